@@ -1,0 +1,57 @@
+import { type ChildProcess, spawn } from "node:child_process";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { build } from "vite";
+import type { TestProject } from "vitest/node";
+
+declare module "vitest" {
+  // biome-ignore lint/style/useConsistentTypeDefinitions: augmenting Vitest's interface needs one
+  export interface ProvidedContext {
+    baseURL: string;
+  }
+}
+
+const repo = path.resolve(import.meta.dirname, "..");
+
+/** Builds the app and starts the reference back-end on a free loopback port with a fresh database. */
+export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), "quenza-e2e-"));
+  const appDir = path.join(work, "app");
+  await build({
+    configFile: path.join(repo, "app", "vite.config.ts"),
+    build: { outDir: appDir },
+    logLevel: "warn",
+  });
+  const server = spawn(process.execPath, ["--import", "tsx", path.join(repo, "server", "src", "server.ts")], {
+    cwd: repo,
+    env: {
+      ...process.env,
+      HOST: "127.0.0.1",
+      PORT: "0",
+      QUENZA_DB: path.join(work, "quenza.db"),
+      QUENZA_APP_DIR: appDir,
+    },
+    stdio: ["ignore", "pipe", "inherit"],
+  });
+  project.provide("baseURL", await addressOf(server));
+  return async () => {
+    server.kill("SIGTERM");
+    await new Promise((resolve) => server.once("exit", resolve));
+    fs.rmSync(work, { recursive: true, force: true });
+  };
+}
+
+function addressOf(server: ChildProcess): Promise<string> {
+  return new Promise((resolve, reject) => {
+    let output = "";
+    server.stdout?.setEncoding("utf8").on("data", (chunk: string) => {
+      output += chunk;
+      const match = /open (http:\/\/\S+?)\/? in a browser/.exec(output);
+      if (match?.[1]) resolve(match[1]);
+    });
+    server.once("exit", (code) =>
+      reject(new Error(`the back-end stopped (exit ${code}) before listening:\n${output}`)),
+    );
+  });
+}

@@ -1,0 +1,19 @@
+import { buildApp } from "./app";
+import { loadConfig } from "./config";
+import { openDb } from "./db";
+
+const config = loadConfig();
+const db = openDb(config.dbFile);
+const app = await buildApp({ config, db });
+
+for (const signal of ["SIGINT", "SIGTERM"] as const) {
+  process.once(signal, () => {
+    void app.close().then(() => {
+      db.close();
+      process.exit(0);
+    });
+  });
+}
+
+const address = await app.listen({ host: config.host, port: config.port });
+console.log(`Quenza is running: open ${address}/ in a browser`);

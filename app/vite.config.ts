@@ -12,7 +12,7 @@ export default defineConfig({
   plugins: [react()],
   build: { outDir: "dist", emptyOutDir: true },
   server: {
-    // Development mode: the back-end runs beside Vite; its endpoint and pictures come through here.
-    proxy: { "/quenza": backend, "/images": backend },
+    // Development mode: the back-end runs beside Vite; everything under /quenza comes through here.
+    proxy: { "/quenza": backend },
   },
 });

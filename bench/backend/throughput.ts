@@ -1,0 +1,142 @@
+import { DEV_API_KEY } from "../../server/src/config";
+import type { Service } from "../lib/processes";
+import { median } from "../lib/stats";
+import { fixed, milliseconds, NOT_BUILT, ratio, shown, type Table, verdict } from "../lib/table";
+import { customerEmail } from "../seed/shop";
+import { form, LOAD_FLAGS, type LoadRun, load, type Target } from "./load";
+import { type BenchFixture, readTargets, referenceTarget, type Session, writeTargets } from "./targets";
+
+export type Servers = { http: Service; fastify: Service; quenza: Service };
+export type LoadPlan = { rounds: number; seconds: number; warmupSeconds: number };
+
+type Measured = {
+  target: Target;
+  url: string;
+  runs: LoadRun[];
+  ratios: number[];
+  missing?: string | undefined;
+};
+
+const ENDPOINT = "/quenza/app.php";
+const FASTIFY = "bare Fastify hello world";
+
+/**
+ * Every target under the same load, in rounds: each round runs every target once, so that a slow
+ * moment of the machine touches all of them alike; ratios compare with bare Fastify's run of the
+ * same round.
+ */
+export async function throughputTable(
+  servers: Servers,
+  seeded: BenchFixture | null,
+  plan: LoadPlan,
+): Promise<Table> {
+  const quenza = `${servers.quenza.url}${ENDPOINT}`;
+  // Without a bench shop the requests are still listed, each as not built yet.
+  const fixture = seeded ?? { subCategoryId: 0, product: { id: 0, price: "0" }, password: "" };
+  const adding = seeded && (await sessions(quenza, 10, fixture.password));
+  const ordering = seeded && (await sessions(quenza, 20, fixture.password));
+  const measured: Measured[] = [
+    {
+      target: referenceTarget("bare node:http hello world"),
+      url: `${servers.http.url}${ENDPOINT}`,
+      runs: [],
+      ratios: [],
+    },
+    { target: referenceTarget(FASTIFY), url: `${servers.fastify.url}${ENDPOINT}`, runs: [], ratios: [] },
+  ];
+  for (const target of readTargets(fixture)) {
+    const missing = seeded ? await probe(quenza, target) : NOT_BUILT;
+    measured.push({ target, url: quenza, runs: [], ratios: [], missing });
+  }
+  for (const target of writeTargets(fixture, adding ?? [], ordering ?? [])) {
+    const missing = adding && ordering ? await probe(quenza, target) : NOT_BUILT;
+    measured.push({ target, url: quenza, runs: [], ratios: [], missing });
+  }
+  const live = measured.filter((entry) => entry.missing === undefined);
+  for (const entry of live) await load(entry.url, entry.target, plan.warmupSeconds);
+  for (let round = 1; round <= plan.rounds; round += 1) {
+    console.log(`  load round ${round} of ${plan.rounds}`);
+    const runs = new Map<Measured, LoadRun>();
+    for (const entry of live) runs.set(entry, await load(entry.url, entry.target, plan.seconds));
+    const reference = runs.get(measured[1] as Measured);
+    for (const [entry, run] of runs) {
+      entry.runs.push(run);
+      if (reference) entry.ratios.push(run.rps / reference.rps);
+    }
+  }
+
+  const rows = measured.map(({ target, runs, ratios, missing }) => {
+    if (missing) return [target.name, missing, "", "", "", "", ""];
+    const failures = runs.reduce((sum, run) => sum + run.failures, 0);
+    const rps = median(runs.map((run) => run.rps));
+    const vsFastify = median(ratios);
+    const isGetCart = target.name.startsWith("getCart");
+    return [
+      target.name,
+      shown(rps, fixed(0)) + (failures > 0 ? ` (${failures} failed)` : ""),
+      shown(median(runs.map((run) => run.p50)), milliseconds),
+      shown(median(runs.map((run) => run.p99)), milliseconds),
+      shown(vsFastify, ratio),
+      isGetCart ? ">= 0.50x" : "",
+      isGetCart ? verdict(vsFastify, (value) => value >= 0.5) : "",
+    ];
+  });
+  const rpsOf = (prefix: string) =>
+    median(measured.find((entry) => entry.target.name.startsWith(prefix))?.runs.map((run) => run.rps) ?? []);
+  const getCart = rpsOf("getCart");
+  const login = rpsOf("login");
+  return {
+    title: `Back-end on loopback (autocannon, ${LOAD_FLAGS.connections} connections, ${plan.seconds} s per run, median of ${plan.rounds} rounds)`,
+    columns: ["request", "req/s", "p50", "p99", "vs bare Fastify", "goal", "result"],
+    rows,
+    notes: [
+      getCart !== null && login !== null
+        ? `getCart with login fields runs ${ratio(getCart / login)} as fast as login: a repeat request does not recompute the password hash.`
+        : "getCart against login: n/a (not built yet).",
+      "Every request carries the same form-encoded body shape a phone sends; a reply of the wrong shape counts as failed.",
+      "cash_on_delivery: each connection adds a product and orders it (one order per two requests).",
+    ],
+  };
+}
+
+/** Undefined when the back-end answers the target's first request as expected, else why not. */
+async function probe(url: string, target: Target): Promise<string | undefined> {
+  const [exchange] = target.exchanges(0);
+  if (!exchange) return NOT_BUILT;
+  const reply = await (await post(url, exchange.body, exchange.headers)).text();
+  if (target.accepts(reply)) return undefined;
+  return reply.includes('"task_unknown"') ? NOT_BUILT : `n/a (unexpected reply: ${reply.slice(0, 60)})`;
+}
+
+/** Sessions of one customer per connection, from customer `from` on; null when a login fails. */
+async function sessions(url: string, from: number, password: string): Promise<Session[] | null> {
+  const all = await Promise.all(
+    Array.from({ length: LOAD_FLAGS.connections }, (_, i) => logIn(url, customerEmail(from + i), password)),
+  );
+  return all.every((session) => session !== null) ? all : null;
+}
+
+async function logIn(url: string, email: string, password: string): Promise<Session | null> {
+  const fields: [string, string][] = [
+    ["apiKey", DEV_API_KEY],
+    ["lang", "en"],
+    ["task", "login"],
+    ["email", email],
+    ["password", password],
+  ];
+  const response = await post(url, form(fields));
+  if (!(await response.text()).includes('"login_success"')) return null;
+  const cookie = response.headers
+    .getSetCookie()
+    .map((header) => header.split(";")[0])
+    .join("; ");
+  return { email, cookie };
+}
+
+function post(url: string, body: string, headers: Record<string, string> = {}): Promise<Response> {
+  return fetch(url, {
+    method: "POST",
+    headers: { "content-type": "application/x-www-form-urlencoded", origin: new URL(url).origin, ...headers },
+    body,
+  });
+}

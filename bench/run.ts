@@ -9,7 +9,6 @@ import { lighthouseTable } from "./app/lighthouse";
 import { throughputTable } from "./backend/throughput";
 import { repo, startService } from "./lib/processes";
 import { renderReport } from "./lib/report";
-import { serveSite } from "./lib/static-site";
 import { renderTable, type Table } from "./lib/table";
 
 const started = Date.now();
@@ -42,7 +41,8 @@ show(bundleTable(measureBundle(appDir), measureBundle(floorDir)));
 step("Lighthouse on the demo shop's home tab and on the empty page");
 {
   const demo = await startService(SERVER, { QUENZA_DB: path.join(work, "demo.db"), QUENZA_APP_DIR: appDir });
-  const floor = await serveSite(floorDir);
+  // The floor is served by the same back-end, so both pages travel alike.
+  const floor = await startService(SERVER, { QUENZA_DB: path.join(work, "floor.db"), QUENZA_APP_DIR: floorDir });
   try {
     show(
       await lighthouseTable(

@@ -6,6 +6,7 @@ import { launchBrowser } from "../e2e/browser";
 import { buildSite, bundleTable, measureBundle } from "./app/bundle";
 import { gridTable } from "./app/catalogue";
 import { lighthouseTable } from "./app/lighthouse";
+import { ordersTable } from "./backend/orders";
 import { throughputTable } from "./backend/throughput";
 import { repo, startService } from "./lib/processes";
 import { renderReport } from "./lib/report";
@@ -42,7 +43,10 @@ step("Lighthouse on the demo shop's home tab and on the empty page");
 {
   const demo = await startService(SERVER, { QUENZA_DB: path.join(work, "demo.db"), QUENZA_APP_DIR: appDir });
   // The floor is served by the same back-end, so both pages travel alike.
-  const floor = await startService(SERVER, { QUENZA_DB: path.join(work, "floor.db"), QUENZA_APP_DIR: floorDir });
+  const floor = await startService(SERVER, {
+    QUENZA_DB: path.join(work, "floor.db"),
+    QUENZA_APP_DIR: floorDir,
+  });
   try {
     show(
       await lighthouseTable(
@@ -88,6 +92,24 @@ step("the back-end under load");
     show(await throughputTable({ http, fastify, quenza }, fixture, plan.load));
   } finally {
     await Promise.all([http.stop(), fastify.stop(), quenza.stop()]);
+  }
+}
+
+step("the order transaction, synchronous FULL against NORMAL");
+{
+  const [full, normal] = await Promise.all(
+    ["FULL", "NORMAL"].map((mode) =>
+      startService("bench/backend/server-synchronous.ts", {
+        BENCH_SYNCHRONOUS: mode,
+        QUENZA_DB: path.join(work, `bench-${mode.toLowerCase()}.db`),
+        QUENZA_APP_DIR: "",
+      }),
+    ),
+  );
+  try {
+    if (full && normal) show(await ordersTable({ full, normal }, fixture, plan.load));
+  } finally {
+    await Promise.all([full?.stop(), normal?.stop()]);
   }
 }
 

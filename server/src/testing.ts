@@ -15,8 +15,25 @@ export type TestServer = {
     fields: Record<string, string> | [string, string][],
     init?: { headers?: Record<string, string> },
   ): Promise<Reply>;
+  /** Posts a task with the API key and `lang` (English unless given) before the other fields. */
+  call(task: string, fields?: Record<string, string>, init?: { headers?: Record<string, string> }): Promise<Reply>;
   close(): Promise<void>;
 };
+
+/** The seeded demo customer. */
+export const DEMO = { email: "demo@quenza.example", password: DEFAULT_DEMO_PASSWORD } as const;
+
+/** The login fields of a request that acts for a customer. */
+export function loginFields(credential: { email: string; password: string }): Record<string, string> {
+  return { secondtask: "login", email: credential.email, password: credential.password };
+}
+
+/** The session cookie a reply sets, as a Cookie header value. */
+export function cookieOf(reply: Reply): string {
+  const match = /quenza_session=[^;]*/.exec(reply.headers.get("set-cookie") ?? "");
+  if (!match) throw new Error("the reply sets no session cookie");
+  return match[0];
+}
 
 /**
  * Starts the back-end on a free loopback port with a fresh in-memory database, seeded as on a
@@ -43,10 +60,13 @@ export async function startTestServer(
   const db = openDb(config.dbFile);
   const app = await buildApp({ config, db, ...options });
   const url = await app.listen({ host: config.host, port: 0 });
-  return {
+  const server: TestServer = {
     url,
     db,
     app,
+    call(task, fields = {}, init = {}) {
+      return server.post({ apiKey: DEV_API_KEY, lang: "en", task, ...fields }, init);
+    },
     async post(fields, init = {}) {
       const response = await fetch(`${url}/quenza/app.php`, {
         method: "POST",
@@ -61,6 +81,7 @@ export async function startTestServer(
       db.close();
     },
   };
+  return server;
 }
 
 export { DEFAULT_DEMO_PASSWORD, DEV_API_KEY };

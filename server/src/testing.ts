@@ -16,7 +16,11 @@ export type TestServer = {
     init?: { headers?: Record<string, string> },
   ): Promise<Reply>;
   /** Posts a task with the API key and `lang` (English unless given) before the other fields. */
-  call(task: string, fields?: Record<string, string>, init?: { headers?: Record<string, string> }): Promise<Reply>;
+  call(
+    task: string,
+    fields?: Record<string, string>,
+    init?: { headers?: Record<string, string> },
+  ): Promise<Reply>;
   close(): Promise<void>;
 };
 
@@ -26,6 +30,38 @@ export const DEMO = { email: "demo@quenza.example", password: DEFAULT_DEMO_PASSW
 /** The login fields of a request that acts for a customer. */
 export function loginFields(credential: { email: string; password: string }): Record<string, string> {
   return { secondtask: "login", email: credential.email, password: credential.password };
+}
+
+export type TestCustomer = { email: string; password: string; cookie: string };
+
+/** Registers a customer through the endpoint and logs in, keeping the session cookie. */
+export async function registerCustomer(
+  server: TestServer,
+  email: string,
+  password = "s3cret &=+% pass",
+): Promise<TestCustomer> {
+  const registered = await server.call("register", {
+    email,
+    password,
+    nome: "Anna",
+    cognome: "Verdi",
+    birth: "1985/06/30",
+    telephone: "+39 02 1234567",
+    hotel_id: "",
+  });
+  if ((registered.json as { message?: string }).message !== "messaggio_successo") {
+    throw new Error(`registration refused: ${registered.text}`);
+  }
+  const login = await server.call("login", { email, password });
+  return { email, password, cookie: cookieOf(login) };
+}
+
+/** The mails in the outbox for an address, oldest first. */
+export function mailsTo(server: TestServer, to: string): { subject: string; body: string }[] {
+  return server.db.prepare("SELECT subject, body FROM outbox WHERE recipient = ? ORDER BY id").all(to) as {
+    subject: string;
+    body: string;
+  }[];
 }
 
 /** The session cookie a reply sets, as a Cookie header value. */

@@ -102,18 +102,30 @@ describe("catalogue", () => {
       for (const picture of pictures) expect((await fetch(server.url + picture)).status).toBe(200);
     });
 
-    it.each([0, 999, 1_000_000])("answers max_products for category %d, which holds no products", async (category) => {
-      expect(await listing(category, 0, "prezzo")).toEqual({ message: "max_products" });
-    });
+    it.each([0, 999, 1_000_000])(
+      "answers max_products for category %d, which holds no products",
+      async (category) => {
+        expect(await listing(category, 0, "prezzo")).toEqual({ message: "max_products" });
+      },
+    );
   });
 
   describe("the seeded shop", () => {
     it("holds at least 150 products whose names and descriptions are unique in each language", () => {
       const rows = server.db
-        .prepare("SELECT name_en, name_it, name_zh, description_en, description_it, description_zh FROM product")
+        .prepare(
+          "SELECT name_en, name_it, name_zh, description_en, description_it, description_zh FROM product",
+        )
         .all() as Record<string, string>[];
       expect(rows.length).toBeGreaterThanOrEqual(150);
-      for (const column of ["name_en", "name_it", "name_zh", "description_en", "description_it", "description_zh"]) {
+      for (const column of [
+        "name_en",
+        "name_it",
+        "name_zh",
+        "description_en",
+        "description_it",
+        "description_zh",
+      ]) {
         const values = rows.map((row) => row[column]);
         expect(values.every((value) => typeof value === "string" && value.trim() !== "")).toBe(true);
         expect(new Set(values).size).toBe(values.length);
@@ -149,7 +161,9 @@ describe("catalogue", () => {
       const [product] = (await listing(11, 0, "prezzo")) as ProductRecord[];
       const id = String(product?.id);
       const en = (await server.call("show_description", { id })).json as { description: { desc: string } };
-      const it = (await server.call("show_description", { id, lang: "it" })).json as { description: { desc: string } };
+      const it = (await server.call("show_description", { id, lang: "it" })).json as {
+        description: { desc: string };
+      };
       expect(en.description.desc).toContain(product?.nome_en);
       expect(it.description.desc).toContain(product?.nome_it);
     });

@@ -2,7 +2,7 @@
 import { loadConfig } from "../config";
 import { openDb } from "../db";
 import { createServices } from "../services";
-import { orderIdOf, orderNumber, type OrderState } from "./record";
+import { type OrderState, orderIdOf, orderNumber } from "./record";
 
 const STATES: readonly OrderState[] = ["delivered", "cancelled", "in_progress"];
 

@@ -14,13 +14,20 @@ describe("the endpoint", () => {
       headers: { "Content-Type": "application/x-www-form-urlencoded", ...headers },
       body,
     });
-    return { status: response.status, type: response.headers.get("content-type"), json: await response.json() };
+    return {
+      status: response.status,
+      type: response.headers.get("content-type"),
+      json: await response.json(),
+    };
   }
 
   it.each<{ case: string; fields: Record<string, string> }>([
     { case: "no key", fields: { lang: "en", task: "categories" } },
     { case: "a wrong key", fields: { apiKey: "not-the-key", lang: "en", task: "categories" } },
-    { case: "a wrong key on a login", fields: { apiKey: "x", lang: "en", task: "login", email: "a@b.it", password: "p" } },
+    {
+      case: "a wrong key on a login",
+      fields: { apiKey: "x", lang: "en", task: "login", email: "a@b.it", password: "p" },
+    },
   ])("refuses a request with $case with 403 and a JSON message", async ({ fields }) => {
     const reply = await server.post(fields);
     expect(reply.status).toBe(403);
@@ -38,11 +45,20 @@ describe("the endpoint", () => {
     { case: "broken percent-encoding", body: `apiKey=${DEV_API_KEY}&lang=en&task=search&q=%E0%A4%A` },
     { case: "no lang", body: `apiKey=${DEV_API_KEY}&task=categories` },
     { case: "a listing without its fields", body: `apiKey=${DEV_API_KEY}&lang=en` },
-    { case: "a text where a number belongs", body: `apiKey=${DEV_API_KEY}&lang=en&category=x&start=0&orderBy=prezzo` },
+    {
+      case: "a text where a number belongs",
+      body: `apiKey=${DEV_API_KEY}&lang=en&category=x&start=0&orderBy=prezzo`,
+    },
     { case: "a negative number", body: `apiKey=${DEV_API_KEY}&lang=en&category=11&start=-1&orderBy=prezzo` },
-    { case: "a huge number", body: `apiKey=${DEV_API_KEY}&lang=en&category=11&start=99999999999&orderBy=prezzo` },
+    {
+      case: "a huge number",
+      body: `apiKey=${DEV_API_KEY}&lang=en&category=11&start=99999999999&orderBy=prezzo`,
+    },
     { case: "a decimal number", body: `apiKey=${DEV_API_KEY}&lang=en&category=11&start=1.5&orderBy=prezzo` },
-    { case: "an unknown sort order", body: `apiKey=${DEV_API_KEY}&lang=en&category=11&start=0&orderBy=name;DROP` },
+    {
+      case: "an unknown sort order",
+      body: `apiKey=${DEV_API_KEY}&lang=en&category=11&start=0&orderBy=name;DROP`,
+    },
   ])("refuses $case with 400 bad_request", async ({ body }) => {
     expect(await raw(body)).toMatchObject({ status: 400, json: { message: "bad_request" } });
   });
@@ -99,7 +115,10 @@ describe("the endpoint", () => {
       { case: "the opaque origin", origin: "null" },
       { case: "a malformed origin", origin: "::" },
     ])("refuses a POST from $case", async ({ origin }) => {
-      expect(await raw(fields, { Origin: origin })).toMatchObject({ status: 403, json: { message: "origin_refused" } });
+      expect(await raw(fields, { Origin: origin })).toMatchObject({
+        status: 403,
+        json: { message: "origin_refused" },
+      });
     });
 
     it("accepts a POST from its own origin, and one without Origin", async () => {

@@ -41,7 +41,7 @@ describe("account", () => {
       ...fields,
     });
 
-    it.each([
+    it.each<{ case: string; fields: Record<string, string>; message: string }>([
       { case: "a complete form", fields: {}, message: "messaggio_successo" },
       {
         case: "the same address in capitals",
@@ -229,7 +229,7 @@ describe("account", () => {
       });
     });
 
-    it.each([
+    it.each<{ case: string; fields: Record<string, string>; message: string }>([
       { case: "a bad date", fields: { birth: "1985/13/01" }, message: "date_invalid" },
       { case: "no surname", fields: { cognome: "" }, message: "errore_registrazione" },
     ])("editprofile refuses $case and changes nothing", async ({ fields, message }) => {
@@ -348,7 +348,7 @@ describe("account", () => {
   describe("login fields", () => {
     // Each case its own address, so that the failures do not add up to a lock.
     const wrong = (task: string) => loginFields({ email: `${task}@example.com`, password: "not it" });
-    it.each([
+    it.each<{ task: string; fields: Record<string, string> }>([
       { task: "getCart", fields: {} },
       { task: "updatecart", fields: { cart: '{"0":{}}' } },
       { task: "getprofile", fields: {} },
@@ -376,7 +376,7 @@ describe("account", () => {
       });
     });
 
-    it.each([
+    it.each<{ task: string; fields: Record<string, string> }>([
       { task: "payment_credit_card", fields: { token: "tok", note: "" } },
       { task: "cash_on_delivery", fields: { note: "" } },
     ])("$task refuses a wrong password with a JSON-in-text login_failed", async ({ task, fields }) => {
@@ -384,7 +384,7 @@ describe("account", () => {
       expect(JSON.parse(reply.json as string)).toEqual({ message: "login_failed" });
     });
 
-    it.each([
+    it.each<{ case: string; fields: Record<string, string> }>([
       { case: "no login fields", fields: {} },
       { case: "another secondtask", fields: { ...loginFields(DEMO), secondtask: "other" } },
       { case: "no password", fields: { secondtask: "login", email: DEMO.email } },

@@ -11,6 +11,7 @@ import { throughputTable } from "./backend/throughput";
 import { repo, startService } from "./lib/processes";
 import { renderReport } from "./lib/report";
 import { renderTable, type Table } from "./lib/table";
+import { buildBenchShop } from "./seed/build";
 
 const started = Date.now();
 const work = path.join(repo, "bench-results");
@@ -63,13 +64,19 @@ step("Lighthouse on the demo shop's home tab and on the empty page");
 }
 
 step("the bench-only shop");
-const fixture = null;
-// TODO bench seed
+const benchDb = path.join(work, "bench.db");
+const fixture = await buildBenchShop(benchDb);
+/** A fresh copy of the bench shop for one server, so that no measurement sees another's orders. */
+const benchCopy = (name: string) => {
+  const file = path.join(work, `bench-${name}.db`);
+  fs.copyFileSync(benchDb, file);
+  return file;
+};
 
 step("the 5,000-product grid in Chromium");
 {
   const shop = await startService(SERVER, {
-    QUENZA_DB: path.join(work, "bench-app.db"),
+    QUENZA_DB: benchCopy("app"),
     QUENZA_APP_DIR: appDir,
   });
   const browser = await launchBrowser();
@@ -86,7 +93,7 @@ step("the back-end under load");
   const [http, fastify, quenza] = await Promise.all([
     startService("bench/backend/hello-http.ts"),
     startService("bench/backend/hello-fastify.ts"),
-    startService(SERVER, { QUENZA_DB: path.join(work, "bench-load.db"), QUENZA_APP_DIR: "" }),
+    startService(SERVER, { QUENZA_DB: benchCopy("load"), QUENZA_APP_DIR: "" }),
   ]);
   try {
     show(await throughputTable({ http, fastify, quenza }, fixture, plan.load));
@@ -101,7 +108,7 @@ step("the order transaction, synchronous FULL against NORMAL");
     ["FULL", "NORMAL"].map((mode) =>
       startService("bench/backend/server-synchronous.ts", {
         BENCH_SYNCHRONOUS: mode,
-        QUENZA_DB: path.join(work, `bench-${mode.toLowerCase()}.db`),
+        QUENZA_DB: benchCopy(mode.toLowerCase()),
         QUENZA_APP_DIR: "",
       }),
     ),

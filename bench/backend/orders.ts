@@ -1,9 +1,10 @@
 import type { Service } from "../lib/processes";
 import { median } from "../lib/stats";
 import { fixed, NOT_BUILT, ratio, shown, type Table, verdict } from "../lib/table";
+import type { BenchFixture } from "../seed/build";
 import { probe, sessions } from "./client";
 import { type LoadRun, load, type Target } from "./load";
-import { type BenchFixture, writeTargets } from "./targets";
+import { writeTargets } from "./targets";
 import type { LoadPlan } from "./throughput";
 
 const ENDPOINT = "/quenza/app.php";

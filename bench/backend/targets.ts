@@ -1,14 +1,7 @@
 import { DEV_API_KEY } from "../../server/src/config";
+import type { BenchFixture } from "../seed/build";
 import { BENCH_SHOP, customerEmail } from "../seed/shop";
 import { type Exchange, form, LOAD_FLAGS, type Target } from "./load";
-
-/** What the bench-only database holds that the requests name (written by the seed script). */
-export type BenchFixture = {
-  subCategoryId: number;
-  /** A product of at least the minimum order's price, so one unit makes an order. */
-  product: { id: number; price: string };
-  password: string;
-};
 
 /** A logged-in customer: its e-mail address and the cookies of its session. */
 export type Session = { email: string; cookie: string };
@@ -88,12 +81,12 @@ export function readTargets(fixture: BenchFixture): Target[] {
  * that the other run filled.
  */
 export function writeTargets(fixture: BenchFixture, adding: Session[], ordering: Session[]): Target[] {
-  const add = (session: Session): Exchange => ({
+  const add = (session: Session, product: { id: number; price: string }): Exchange => ({
     body: form([
       ...common("add_to_cart_product"),
-      ["product_id", String(fixture.product.id)],
+      ["product_id", String(product.id)],
       ["quantity", "1"],
-      ["price", fixture.product.price],
+      ["price", product.price],
     ]),
     headers: { cookie: session.cookie },
   });
@@ -111,14 +104,15 @@ export function writeTargets(fixture: BenchFixture, adding: Session[], ordering:
   return [
     {
       name: "add_to_cart_product",
-      exchanges: (connection) => [add(pick(adding, connection))],
+      // A few products in turn, so that no line reaches the largest quantity.
+      exchanges: (connection) => fixture.products.map((product) => add(pick(adding, connection), product)),
       accepts: added,
     },
     {
       name: "cash_on_delivery (add + order)",
       exchanges: (connection) => {
         const session = pick(ordering, connection);
-        return [add(session), order(session)];
+        return [add(session, fixture.orderable), order(session)];
       },
       accepts: (body) => added(body) || isJsonText(body),
     },

@@ -1,9 +1,11 @@
 import type { Service } from "../lib/processes";
 import { median } from "../lib/stats";
 import { fixed, milliseconds, NOT_BUILT, ratio, shown, type Table, verdict } from "../lib/table";
+import type { BenchFixture } from "../seed/build";
 import { probe, sessions } from "./client";
+import { passwordChecksPerSecond } from "./hashing";
 import { LOAD_FLAGS, type LoadRun, load, type Target } from "./load";
-import { type BenchFixture, readTargets, referenceTarget, writeTargets } from "./targets";
+import { readTargets, referenceTarget, writeTargets } from "./targets";
 
 export type Servers = { http: Service; fastify: Service; quenza: Service };
 export type LoadPlan = { rounds: number; seconds: number; warmupSeconds: number };
@@ -31,7 +33,12 @@ export async function throughputTable(
 ): Promise<Table> {
   const quenza = `${servers.quenza.url}${ENDPOINT}`;
   // Without a bench shop the requests are still listed, each as not built yet.
-  const fixture = seeded ?? { subCategoryId: 0, product: { id: 0, price: "0" }, password: "" };
+  const fixture = seeded ?? {
+    subCategoryId: 0,
+    products: [],
+    orderable: { id: 0, price: "0" },
+    password: "",
+  };
   const adding = seeded && (await sessions(quenza, 10, fixture.password));
   const ordering = seeded && (await sessions(quenza, 20, fixture.password));
   const measured: Measured[] = [
@@ -80,6 +87,8 @@ export async function throughputTable(
       isGetCart ? verdict(vsFastify, (value) => value >= 0.5) : "",
     ];
   });
+  const hashes = await passwordChecksPerSecond(plan.seconds);
+  rows.push(["scrypt password check alone, 4 at a time (in process)", fixed(0)(hashes), "", "", "", "", ""]);
   const rpsOf = (prefix: string) =>
     median(measured.find((entry) => entry.target.name.startsWith(prefix))?.runs.map((run) => run.rps) ?? []);
   const getCart = rpsOf("getCart");
@@ -90,7 +99,8 @@ export async function throughputTable(
     rows,
     notes: [
       getCart !== null && login !== null
-        ? `getCart with login fields runs ${ratio(getCart / login)} as fast as login: a repeat request does not recompute the password hash.`
+        ? `getCart with login fields runs at ${ratio(getCart / hashes)} the rate of bare scrypt checks, and ` +
+          `login (repeated, same password) at ${ratio(login / hashes)}: a repeat request does not recompute the password hash.`
         : "getCart against login: n/a (not built yet).",
       "Every request carries the same form-encoded body shape a phone sends; a reply of the wrong shape counts as failed.",
       "cash_on_delivery: each connection adds a product and orders it (one order per two requests).",

@@ -185,7 +185,8 @@ export class NavigationModel {
   resolve(stack: StackNode, screen: ScreenNode): Options {
     const root = this.#state.root;
     const rootOptions = root?.stacks.includes(stack) ? root.options : undefined;
-    const layers = [this.#defaults, rootOptions, stack.options, screen.options];
+    const stackOptions = stack.screens[0] === screen ? stack.options : withoutTopBarContent(stack.options);
+    const layers = [this.#defaults, rootOptions, stackOptions, screen.options];
     const resolved = mergeOptions(...layers);
     // A title is either a text or a component: the nearest layer that names one decides.
     const title = layers
@@ -307,6 +308,16 @@ function shownComponents(model: NavigationModel, state: NavState): Map<string, C
     }
   }
   return shown;
+}
+
+/** A stack's title and buttons belong to its first screen; pushed screens bring their own. */
+function withoutTopBarContent(options: Options): Options {
+  if (!options.topBar) return options;
+  const { title, leftButtons, rightButtons, ...look } = options.topBar;
+  return {
+    ...options,
+    topBar: { ...look, title: title && { ...title, text: undefined, component: undefined } },
+  };
 }
 
 function dismissed(modal: StackNode, count: number): NavEvent {

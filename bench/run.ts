@@ -5,6 +5,7 @@ import path from "node:path";
 import { launchBrowser } from "../e2e/browser";
 import { buildSite, bundleTable, measureBundle } from "./app/bundle";
 import { gridTable } from "./app/catalogue";
+import { interactionsTable } from "./app/interactions";
 import { lighthouseTable } from "./app/lighthouse";
 import { ordersTable } from "./backend/orders";
 import { throughputTable } from "./backend/throughput";
@@ -25,6 +26,7 @@ const quick = process.env.BENCH_QUICK === "1";
 const plan = {
   lighthouseRuns: quick ? 1 : 5,
   grid: { firstTile: quick ? 1 : 5, scrollRuns: quick ? 1 : 3 },
+  interactionRuns: quick ? 1 : 5,
   load: { rounds: quick ? 1 : 3, seconds: quick ? 1 : 3, warmupSeconds: 1 },
 };
 const tables: Table[] = [];
@@ -38,6 +40,8 @@ const show = (table: Table) => {
 step("building the app and the empty Vite + React page");
 await buildSite("app/vite.config.ts", appDir);
 await buildSite("bench/fixtures/empty-react/vite.config.ts", floorDir);
+// Beside the app, on its origin: lets the browser measurements log in through the app's own store.
+await buildSite("bench/fixtures/credential/vite.config.ts", path.join(appDir, "bench-credential"));
 show(bundleTable(measureBundle(appDir), measureBundle(floorDir)));
 
 step("Lighthouse on the demo shop's home tab and on the empty page");
@@ -82,6 +86,7 @@ step("the 5,000-product grid in Chromium");
   const browser = await launchBrowser();
   try {
     show(await gridTable(browser, shop.url, plan.grid));
+    show(await interactionsTable(browser, shop.url, fixture, plan.interactionRuns));
   } finally {
     await browser.close();
     await shop.stop();

@@ -3,10 +3,7 @@ import { median, medianOf } from "../lib/stats";
 import { fixed, milliseconds, NOT_BUILT, shown, type Table, verdict } from "../lib/table";
 import { BENCH_SHOP } from "../seed/shop";
 import { openHome, openSubCategory, type ScrollRun, scrollToEnd } from "./grid";
-import { heapAfterGc, openPhone } from "./phone";
-
-/** A phone's CPU: the page runs this many times slower than the machine. */
-const CPU_SLOWDOWN = 4;
+import { heapAfterGc, openPhone, PHONE_CPU_SLOWDOWN } from "./phone";
 
 export type GridRuns = { firstTile: number; scrollRuns: number };
 
@@ -15,12 +12,12 @@ export type GridRuns = { firstTile: number; scrollRuns: number };
  * then flings of the grid to its end with the phone's CPU.
  */
 export async function gridTable(browser: Browser, baseURL: string, runs: GridRuns): Promise<Table> {
-  const firstTile: Record<number, (number | null)[]> = { 1: [], [CPU_SLOWDOWN]: [] };
+  const firstTile: Record<number, (number | null)[]> = { 1: [], [PHONE_CPU_SLOWDOWN]: [] };
   const scrolls: ScrollRun[] = [];
   const heaps: number[] = [];
   let built = true;
   for (let run = 0; run < runs.firstTile && built; run += 1) {
-    for (const slowdown of [1, CPU_SLOWDOWN]) {
+    for (const slowdown of [1, PHONE_CPU_SLOWDOWN]) {
       if (!built) break;
       const phone = await openPhone(browser, baseURL, slowdown);
       try {
@@ -33,7 +30,7 @@ export async function gridTable(browser: Browser, baseURL: string, runs: GridRun
   }
   for (let run = 0; run < runs.scrollRuns && built; run += 1) {
     console.log(`  grid scroll ${run + 1} of ${runs.scrollRuns}`);
-    const phone = await openPhone(browser, baseURL, CPU_SLOWDOWN);
+    const phone = await openPhone(browser, baseURL, PHONE_CPU_SLOWDOWN);
     try {
       if ((await openHome(phone.page)) && (await openSubCategory(phone.page)) !== null) {
         scrolls.push(await scrollToEnd(phone.page));
@@ -45,7 +42,7 @@ export async function gridTable(browser: Browser, baseURL: string, runs: GridRun
   }
   const missing = built ? "n/a (no tile drawn)" : NOT_BUILT;
   const tile1 = medianOf(firstTile[1] ?? []);
-  const tile4 = medianOf(firstTile[CPU_SLOWDOWN] ?? []);
+  const tile4 = medianOf(firstTile[PHONE_CPU_SLOWDOWN] ?? []);
   const scrolled = scrolls.length > 0 ? scrolls : null;
   const of = (pick: (run: ScrollRun) => number) => (scrolled ? median(scrolled.map(pick)) : null);
   const longest = of((run) => run.longestTaskMs);
@@ -56,13 +53,13 @@ export async function gridTable(browser: Browser, baseURL: string, runs: GridRun
     rows: [
       ["first tile after opening it, CPU 1x", shown(tile1, milliseconds, missing), "", ""],
       [
-        `first tile after opening it, CPU ${CPU_SLOWDOWN}x`,
+        `first tile after opening it, CPU ${PHONE_CPU_SLOWDOWN}x`,
         shown(tile4, milliseconds, missing),
         "<= 1 s",
         verdict(tile4, (ms) => ms <= 1000),
       ],
       [
-        `scroll to the end, CPU ${CPU_SLOWDOWN}x: long tasks (> 50 ms)`,
+        `scroll to the end, CPU ${PHONE_CPU_SLOWDOWN}x: long tasks (> 50 ms)`,
         shown(
           of((run) => run.longTasks),
           fixed(0),

@@ -123,3 +123,10 @@ export function scrollToEnd(page: Page, timeoutMs = 60_000): Promise<ScrollRun> 
     { first: FIRST_PRODUCT, last: LAST_PRODUCT, timeoutMs },
   );
 }
+
+/** The cart summary in the home tab's top bar: " 3 | €12.50". */
+export const cartSummary = (page: Page) => page.getByText(/\d+ \| €\d+\.\d\d/).first();
+
+/** The first product tile's plus button. */
+export const firstPlus = (page: Page) =>
+  page.locator("[data-testid=product-cell]", { hasText: FIRST_PRODUCT }).getByRole("button").last();

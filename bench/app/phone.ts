@@ -1,5 +1,8 @@
 import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
 
+/** A phone's CPU: pages measured as on a phone run this many times slower than the machine. */
+export const PHONE_CPU_SLOWDOWN = 4;
+
 export type Phone = { context: BrowserContext; page: Page; cdp: CDPSession; close(): Promise<void> };
 
 /** A fresh phone-sized page (the browser tests' phone), its CPU slowed `cpuSlowdown` times. */

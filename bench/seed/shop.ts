@@ -5,8 +5,8 @@ export const BENCH_SHOP = {
   productCount: 5000,
   /** One product in a hundred carries this word, for the search measurement. */
   searchWord: "Vintage",
-  /** Customers 0 to 9 read carts and log in, 10 to 19 add to carts, 20 to 29 place orders. */
-  customers: 30,
+  /** Customers 0 to 9 read carts and log in, 10 to 19 add to carts, 20 to 29 place orders, 30 uses the app. */
+  customers: 31,
 } as const;
 
 /** English name of product `n` (from 1); zero-padded, so alphabetical order is numeric order. */

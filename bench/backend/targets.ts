@@ -20,7 +20,8 @@ const loginFields = (email: string, password: string): [string, string][] => [
 const reader = (connection: number) => customerEmail(connection % LOAD_FLAGS.connections);
 const pick = (sessions: Session[], connection: number) => sessions[connection % sessions.length] as Session;
 const isList = (body: string) => body.startsWith("[");
-const isJsonText = (body: string) => body.startsWith('"');
+/** A JSON-in-text reply holding an order record (a refusal holds only a message). */
+const isOrder = (body: string) => body.startsWith('"{') && body.includes('\\"id\\":');
 const loggedIn = (body: string) => body.includes('"login_success"');
 
 /** The two references: a hello world in bare Node and in bare Fastify, sent the categories request. */
@@ -114,7 +115,7 @@ export function writeTargets(fixture: BenchFixture, adding: Session[], ordering:
         const session = pick(ordering, connection);
         return [add(session, fixture.orderable), order(session)];
       },
-      accepts: (body) => added(body) || isJsonText(body),
+      accepts: (body) => added(body) || isOrder(body),
     },
   ];
 }

@@ -44,7 +44,7 @@ export function NavigationRoot({ navigation }: { navigation: Navigation }) {
             <div className={styles.stacks}>
               {root.stacks.map((each, index) => (
                 <div key={each.id} className={styles.tabStack} hidden={index !== root.selected}>
-                  <StackView host={host} stack={each} />
+                  <StackView host={host} stack={each} shown={index === root.selected} />
                 </div>
               ))}
             </div>
@@ -74,7 +74,7 @@ function Modals({ navigation, modals }: { navigation: Navigation; modals: readon
       className={`${styles.modal} ${phase === "enter" ? styles.modalEnter : phase === "leave" ? styles.modalLeave : ""}`}
       inert={phase === "leave"}
     >
-      <StackView host={host} stack={item} />
+      <StackView host={host} stack={item} shown={phase !== "leave"} />
     </div>
   ));
 }

@@ -5,16 +5,24 @@ import { type Phase, slides, usePresence } from "./presence";
 import { Mounted, TopBar } from "./TopBar";
 
 /** A stack of screens, the top one in view; pushed screens slide in from the side. */
-export function StackView({ host, stack }: { host: NavigationHost; stack: StackNode }) {
+export function StackView({
+  host,
+  stack,
+  shown,
+}: {
+  host: NavigationHost;
+  stack: StackNode;
+  shown: boolean;
+}) {
   const { model } = host;
-  const shown = usePresence(stack.screens, {
+  const present = usePresence(stack.screens, {
     in: (screen) => slides(model.resolve(stack, screen).animations?.push?.enabled),
     out: (screen) => slides(model.resolve(stack, screen).animations?.pop?.enabled),
   });
   const top = stack.screens.at(-1);
   return (
     <div className={styles.stack}>
-      {shown.map(({ item, phase }) => (
+      {present.map(({ item, phase }) => (
         <Card
           key={item.id}
           host={host}
@@ -22,7 +30,7 @@ export function StackView({ host, stack }: { host: NavigationHost; stack: StackN
           stack={stack}
           screen={item}
           phase={phase}
-          inView={item === top}
+          inView={shown && item === top}
           index={stack.screens.indexOf(item)}
         />
       ))}
@@ -50,6 +58,7 @@ function Card({ host, model, stack, screen, phase, inView, index }: CardProps) {
       className={`${styles.card} ${phaseClass}`}
       style={{ background: options.layout?.backgroundColor }}
       inert={!inView || phase === "leave"}
+      data-in-view={(inView && phase !== "leave") || undefined}
       data-screen={screen.name}
       data-component-id={screen.id}
     >

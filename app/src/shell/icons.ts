@@ -1,4 +1,5 @@
-import { type IconImage, iconImage } from "../platform/ui";
+import type { ImageSource } from "../platform/navigation";
+import { iconImage } from "../platform/ui/Icon";
 
 /** The Ionicons glyphs prepared as images at start-up: size, and colour (undefined: the font's own). */
 const ICONS = [
@@ -12,9 +13,9 @@ const ICONS = [
 
 export type IconName = (typeof ICONS)[number][0];
 /** Glyph images by glyph name, handed unchanged to every screen. */
-export type IconsMap = Readonly<Record<IconName, IconImage>>;
+export type IconsMap = Readonly<Record<IconName, ImageSource>>;
 
-const icons: Partial<Record<IconName, IconImage>> = {};
+const icons: Partial<Record<IconName, ImageSource>> = {};
 let loaded: () => void = () => {};
 
 /** The shared icon map; complete once `IconsLoaded` has completed. */

@@ -1,5 +1,6 @@
 import { type InputHTMLAttributes, type KeyboardEvent, useState } from "react";
 import { Icon } from "../platform/ui/Icon";
+import type { FeatherName } from "../platform/ui/icons";
 import styles from "./FloatingTextInput.module.css";
 
 const FOCUSED = "#2ecc71";
@@ -8,7 +9,7 @@ const IDLE = "#696969";
 export type FloatingTextInputProps = Omit<InputHTMLAttributes<HTMLInputElement>, "size" | "value"> & {
   label: string;
   /** Feather icon drawn left of the field. */
-  iconName: string;
+  iconName: FeatherName;
   /** Icon size. */
   size: number;
   value: string;

@@ -1,5 +1,5 @@
 import type { ImageSource } from "../platform/navigation";
-import { iconImage } from "../platform/ui/Icon";
+import { iconImage } from "../platform/ui/icons";
 
 /** The Ionicons glyphs prepared as images at start-up: size, and colour (undefined: the font's own). */
 const ICONS = [
@@ -28,7 +28,7 @@ export const IconsLoaded: Promise<void> = new Promise((resolve) => {
 
 /** Fills the icon map (the images are made synchronously), then completes `IconsLoaded`. */
 export function prepareIcons(): void {
-  for (const [name, size, color] of ICONS) icons[name] = iconImage("ionicons", name, size, color);
+  for (const [name, size, color] of ICONS) icons[name] = iconImage({ set: "ionicons", name }, size, color);
   Object.freeze(icons);
   loaded();
 }

@@ -7,7 +7,7 @@ const FIRST_PRODUCT = productName(1);
 const LAST_PRODUCT = productName(BENCH_SHOP.productCount);
 
 /** Opens the home tab and waits for the bench sub-category's tile; false when it never shows. */
-export async function openHome(page: Page, timeoutMs = 20_000): Promise<boolean> {
+export async function openHome(page: Page, timeoutMs = 15_000): Promise<boolean> {
   await page.goto("/");
   try {
     await page.getByText(SUB_CATEGORY_TILE, { exact: true }).waitFor({ timeout: timeoutMs });

@@ -2,10 +2,8 @@ import fs from "node:fs";
 import { createRequire } from "node:module";
 import type { BrowserContext, Page } from "playwright-core";
 
-const webVitals = fs.readFileSync(
-  createRequire(import.meta.url).resolve("web-vitals/dist/web-vitals.iife.js"),
-  "utf8",
-);
+// The package's UMD build, which in a page defines the global `webVitals`.
+const webVitals = fs.readFileSync(createRequire(import.meta.url).resolve("web-vitals"), "utf8");
 
 /** Loads web-vitals into every page of the context and keeps the latest INP it reports. */
 export async function recordInp(context: BrowserContext): Promise<void> {

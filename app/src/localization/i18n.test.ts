@@ -1,0 +1,96 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { CATALOGUE } from "./catalogue.fixture";
+import { en } from "./en";
+import { _T, changeLanguage, chooseLanguage, discountMessage, translateCode } from "./i18n";
+import { it as italian } from "./it";
+import { zh } from "./zh";
+
+describe("language rule", () => {
+  it.each([
+    { locales: ["it"], language: "it" },
+    { locales: ["it", "zh-CN", "en"], language: "it" },
+    { locales: ["it-IT"], language: "it" },
+    { locales: ["it-US"], language: "it" },
+    { locales: ["it-CH"], language: "en" },
+    { locales: ["fr", "it"], language: "en" },
+    { locales: ["fr-FR", "zh-CN"], language: "zh" },
+    { locales: ["zh-CN"], language: "zh" },
+    { locales: ["zh"], language: "zh" },
+    { locales: ["en-GB", "it-IT"], language: "en" },
+    { locales: ["de-DE", "fr-FR"], language: "en" },
+    { locales: [], language: "en" },
+  ])("$locales -> $language", ({ locales, language }) => {
+    expect(chooseLanguage(locales)).toBe(language);
+  });
+});
+
+describe("translation tables", () => {
+  it("hold the same 122 keys in all three languages", () => {
+    const keys = Object.keys(en);
+    expect(keys).toHaveLength(122);
+    expect(Object.keys(italian).sort()).toEqual([...keys].sort());
+    expect(Object.keys(zh).sort()).toEqual([...keys].sort());
+  });
+
+  it("hold the English and Italian texts of the catalogue, in its order", () => {
+    const withoutExample = CATALOGUE.filter(([, english]) => english !== null);
+    expect(Object.keys(en)).toEqual(CATALOGUE.map(([key]) => key));
+    for (const [key, english, italianText] of withoutExample) {
+      expect([key, en[key as keyof typeof en], italian[key as keyof typeof en]]).toEqual([
+        key,
+        english,
+        italianText,
+      ]);
+    }
+  });
+
+  it.each([
+    ["en", en],
+    ["it", italian],
+    ["zh", zh],
+  ] as const)("%s gives an e-mail address as the address example", (_, table) => {
+    expect(table.esempio_indirizzo).toMatch(/^[^\s@]+@[^\s@]+\.[a-z]+$/);
+  });
+
+  it("carry the data keys and the Chinese texts fixed for every release", () => {
+    expect([en.lang, italian.lang, zh.lang]).toEqual(["en", "it", "zh"]);
+    expect([en.language_order, italian.language_order, zh.language_order]).toEqual([
+      "inglese",
+      "it",
+      "cinese",
+    ]);
+    expect(zh.Sconto_messaggio).toBe("有效的！折扣 -%d% 已应用");
+    expect(zh.tips).toBe("您已经在 Quenza 上注册了吗\n 否则访问您的数据\n 现在从注册开始（右上方）。");
+  });
+});
+
+describe("lookup", () => {
+  afterEach(() => changeLanguage("en"));
+
+  it("follows the active language", () => {
+    changeLanguage("it");
+    expect([_T("Home"), _T("ordini"), _T("profilo")]).toEqual(["Home", "Ordini", "Profilo"]);
+    changeLanguage("en");
+    expect([_T("Home"), _T("ordini"), _T("profilo")]).toEqual(["Home", "Orders", "Profile"]);
+  });
+
+  it.each(["no_such_code", "constructor", "toString"])(
+    "answers the code %s, which is no key, with the missing-key text",
+    (code) => {
+      expect(translateCode(_T, code)).toBe(`[missing "en.${code}" translation]`);
+    },
+  );
+
+  it("shows a message code that is a key as its text", () => {
+    expect(translateCode(_T, "stripe_not_paid")).toBe(en.stripe_not_paid);
+  });
+
+  it.each([
+    ["en", 10, "Valid! Discount -10% Applied"],
+    ["it", 15, "Valido! Sconto -15% Applicato"],
+    ["zh", 5, "有效的！折扣 -5% 已应用"],
+  ] as const)("fills the discount message in %s with %d", (language, percentage, text) => {
+    changeLanguage(language);
+    expect(discountMessage(_T, percentage)).toBe(text);
+  });
+});

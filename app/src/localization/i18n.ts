@@ -1,0 +1,77 @@
+import { bestAvailableLanguage, firstLocaleCode, preferredLocales } from "../platform/device/locale";
+import { sprintf } from "../platform/format";
+import { en } from "./en";
+import { it } from "./it";
+import type { Table, TranslationKey } from "./table";
+import { zh } from "./zh";
+
+export type { TranslationKey } from "./table";
+
+/** The app's languages, in the order they are offered to the device's locale matcher. */
+export const LANGUAGES = ["en", "it", "zh"] as const;
+export type Language = (typeof LANGUAGES)[number];
+
+/** The lookup handed to every screen. */
+export type Translate = (key: TranslationKey) => string;
+
+const TABLES: Readonly<Record<Language, Table>> = { en, it, zh };
+
+let active: Language = "en";
+
+/**
+ * The language for the given preferred locales (most preferred first). Italian only when the
+ * first locale is Italian; Chinese when it is the best match or the first locale; else English.
+ */
+export function chooseLanguage(locales: readonly string[]): Language {
+  const best = bestAvailableLanguage(LANGUAGES, locales);
+  const first = firstLocaleCode(locales);
+  let language: Language = isLanguage(best) ? best : "en";
+  if (language === "it" && first !== "it_IT" && first !== "it_US") language = "en";
+  if (first === "it" || first === "it_US") language = "it";
+  if (first === "zh" || first === "zh_CN") language = "zh";
+  return language;
+}
+
+/** Chooses the active language from the device's locales; runs once, before any lookup. */
+export function setI18nConfig(): Language {
+  active = chooseLanguage(preferredLocales());
+  return active;
+}
+
+/** Makes `language` active for the lookups made from now on. */
+export function changeLanguage(language: Language): void {
+  active = language;
+}
+
+export function activeLanguage(): Language {
+  return active;
+}
+
+/** The text of `key` in the active language. */
+export const _T: Translate = (key) => {
+  const table = TABLES[active];
+  // own keys only: a code such as "constructor" is not a text
+  return Object.hasOwn(table, key) ? table[key] : missingText(key);
+};
+
+/**
+ * The text for a message code from the back-end: its catalogue text when the code is a key,
+ * otherwise the missing-key text.
+ */
+export function translateCode(_T: Translate, code: string): string {
+  // _T itself answers unknown keys with the missing-key text
+  return _T(code as TranslationKey);
+}
+
+/** "Valid! Discount -10% Applied": the discount message with its percentage filled in. */
+export function discountMessage(_T: Translate, percentage: number): string {
+  return sprintf(_T("Sconto_messaggio"), percentage);
+}
+
+function missingText(key: string): string {
+  return `[missing "${active}.${key}" translation]`;
+}
+
+function isLanguage(code: string | undefined): code is Language {
+  return (LANGUAGES as readonly (string | undefined)[]).includes(code);
+}

@@ -241,8 +241,11 @@ describe("isBelowMinimum", () => {
     ["9.99", true],
     ["10.00", false],
     [10, false],
-    [undefined, true],
   ])("total %j", (totalPrices, below) => {
     expect(isBelowMinimum({ totalPrices })).toBe(below);
+  });
+
+  it("counts a missing total as below", () => {
+    expect(isBelowMinimum({})).toBe(true);
   });
 });

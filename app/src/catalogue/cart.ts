@@ -1,4 +1,11 @@
 import {
+  type CartRecord,
+  type CartReply,
+  isObject,
+  type PriceEntries,
+  type ProductMap,
+} from "../backend/records";
+import {
   add,
   compare,
   type Decimal,
@@ -17,41 +24,16 @@ import {
  * back with `updatecart` lists them as received, with the members the app added at the end.
  */
 
-/** A quantity as the back-end sends it (a JSON number or text), or as the app changed it (a number). */
-export type Quantity = number | string;
-/** Unit price in euro as text ("2.50") -> quantity at that price. */
-export type PriceEntries = Readonly<Record<string, Quantity>>;
-/** Product name in the request's language -> its price entries. */
-export type ProductMap = Readonly<Record<string, PriceEntries>>;
-
-export type CartRecord = Readonly<{
-  quantities?: number;
-  totalPrices?: number | string;
-  indirizzo_short?: string;
-  citta?: string;
-  cap?: string;
-  indirizzo?: string;
-  [member: string]: unknown;
-}>;
-
-export type CartReply = Readonly<{
-  cart?: CartRecord;
-  login?: Readonly<{ message?: unknown }>;
-  [member: string]: unknown;
-}>;
+export type { CartRecord, CartReply, PriceEntries, ProductMap };
 
 /** One product of the cart with its price entries, as the cart and checkout lists show it. */
-export type ProductLine = Readonly<Record<string, PriceEntries>>;
+export type ProductLine = ProductMap;
 
 /** The product map sits under this group; the app never uses another. */
 export type Group = number | string;
 
 /** An order needs goods for at least this much. */
 export const MINIMUM_ORDER = "10.00";
-
-function isObject(value: unknown): value is Readonly<Record<string, unknown>> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 function productMap(record: CartRecord | undefined, group: Group): ProductMap | undefined {
   const map = record?.[String(group)];
@@ -61,7 +43,7 @@ function productMap(record: CartRecord | undefined, group: Group): ProductMap | 
 function entriesOf(map: ProductMap | undefined, name: string): PriceEntries | undefined {
   if (!map || !Object.hasOwn(map, name)) return undefined;
   const entries = map[name];
-  return isObject(entries) ? entries : undefined;
+  return isObject(entries) ? (entries as PriceEntries) : undefined;
 }
 
 /** Units of one product in the cart: each quantity read as a whole number; 0 when it is not there. */
@@ -112,7 +94,7 @@ export function removeQuantities(reply: CartReply | undefined, name: string, gro
   const map = productMap(record, group);
   const entries = entriesOf(map, name);
   if (!map || !entries) return recalculateTotal(reply, group);
-  const lowered: Record<string, Quantity> = {};
+  const lowered: PriceEntries = {};
   let leaves = false;
   for (const [price, quantity] of Object.entries(entries)) {
     const amount = parseDecimal(quantity) ?? ZERO;

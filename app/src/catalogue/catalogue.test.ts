@@ -1,7 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { type CategoryGroup, categoryGroups } from "../backend/records";
 import {
-  type CategoryGroup,
-  categoriesOf,
   columnTitle,
   iconFileName,
   mainCategories,
@@ -12,23 +11,22 @@ import {
   typedQuantity,
 } from "./catalogue";
 
-const groups: CategoryGroup[] = [
+const groups: CategoryGroup[] = categoryGroups([
   {
     "31": { titolo: "Rossi" },
     "12": { titolo: "Vini e liquori" },
     "30": { titolo: "Bianchi", immagine: null },
   },
   { "40": { titolo: "Acqua" } },
-];
+]);
 
 describe("category groups", () => {
   it("takes the members in ascending numeric order of their ids", () => {
-    expect(categoriesOf({ "100": { titolo: "b" }, "9": { titolo: "a" } }).map((c) => c.id)).toEqual([9, 100]);
-    expect(mainCategories(groups).map((c) => c.id)).toEqual([12, 40]);
+    expect(mainCategories(groups).map((c) => c.id)).toEqual(["12", "40"]);
   });
 
   it("gives the tiles of a main category that has sub-categories", () => {
-    expect(subCategoriesOf(groups, 12).map((c) => c.id)).toEqual([30, 31]);
+    expect(subCategoriesOf(groups, 12).map((c) => c.id)).toEqual(["30", "31"]);
     expect(subCategoriesOf(groups, 40)).toEqual([]);
     expect(subCategoriesOf(groups, 30)).toEqual([]);
   });

@@ -1,53 +1,22 @@
+import type { Category, CategoryGroup } from "../backend/records";
 import { parseWhole } from "./decimal";
+/** What the catalogue's screens derive from the category groups and product records. */
 
-/** The catalogue's records as the back-end sends them, and what the screens derive from them. */
-
-export type CategoryEntry = Readonly<{ titolo?: unknown; immagine?: unknown; [member: string]: unknown }>;
-/** Category id (whole number as text) -> entry; the lowest id is a main category, the others its sub-categories. */
-export type CategoryGroup = Readonly<Record<string, CategoryEntry>>;
-
-export type Category = { id: number; titolo: string; immagine: string };
-
-export type ProductRecord = Readonly<{
-  id: number | string;
-  prezzo: number | string;
-  immagine_principale?: string;
-  immagini?: unknown;
-  [member: string]: unknown;
-}>;
-
-function text(value: unknown): string {
-  return typeof value === "string" ? value : typeof value === "number" ? String(value) : "";
-}
-
-/** A group's members in ascending numeric order of their ids. */
-export function categoriesOf(group: CategoryGroup): Category[] {
-  return Object.entries(group)
-    .map(([id, entry]) => ({ id: Number(id), titolo: text(entry?.titolo), immagine: text(entry?.immagine) }))
-    .filter((category) => Number.isFinite(category.id))
-    .sort((a, b) => a.id - b.id);
-}
-
-/** The main category of each group, in the order of the reply. */
+/** The main category of each group (its first member), in the order of the reply. */
 export function mainCategories(groups: readonly CategoryGroup[]): Category[] {
-  return groups.flatMap((group) => categoriesOf(group).slice(0, 1));
+  return groups.flatMap((group) => group.slice(0, 1));
 }
 
 /** The sub-categories shown as tiles while `selected` is the main category of a group that has some. */
 export function subCategoriesOf(groups: readonly CategoryGroup[], selected: number): Category[] {
-  for (const group of groups) {
-    const [main, ...subs] = categoriesOf(group);
-    if (main?.id === selected && subs.length > 0) return subs;
-  }
-  return [];
+  const group = groups.find(([main, ...subs]) => Number(main?.id) === selected && subs.length > 0);
+  return group?.slice(1) ?? [];
 }
 
 /** The title of the sub-category `selected`, looked up among the sub-categories of every group. */
 export function subCategoryTitle(groups: readonly CategoryGroup[], selected: number): string {
   for (const group of groups) {
-    const found = categoriesOf(group)
-      .slice(1)
-      .find((category) => category.id === selected);
+    const found = group.slice(1).find((category) => Number(category.id) === selected);
     if (found) return found.titolo;
   }
   return "";
@@ -70,7 +39,8 @@ export function columnTitle(titolo: string): string {
 
 /** The product's name in the active language: the member `nome_<lang>` of its record. */
 export function productName(product: Readonly<Record<string, unknown>>, lang: string): string {
-  return text(product[`nome_${lang}`]);
+  const name = product[`nome_${lang}`];
+  return typeof name === "string" ? name : typeof name === "number" ? String(name) : "";
 }
 
 /**

@@ -2,6 +2,7 @@ import {
   type CartRecord,
   type CartReply,
   isObject,
+  type Numeric,
   type PriceEntries,
   type ProductMap,
 } from "../backend/records";
@@ -163,6 +164,16 @@ export function lineFigures(line: ProductLine): LineFigures {
   const price = round(parseDecimal(unitPrice) ?? ZERO, 2);
   const amount = round(parseDecimal(quantity) ?? ZERO, 2);
   return { name, unitPrice, quantity: String(quantity), total: format(multiply(price, amount), 2) };
+}
+
+/** The figures a top-bar summary shows for a record: its count and its total as held. */
+export function summaryOf(record: CartRecord | undefined): { quantities: number; totalPrices: Numeric } {
+  const count = parseDecimal(record?.quantities);
+  const total = record?.totalPrices;
+  return {
+    quantities: count ? toNumber(count) : 0,
+    totalPrices: typeof total === "number" || typeof total === "string" ? total : 0,
+  };
 }
 
 /** The order is below the minimum while its total, read as a number, is less than 10.00. */

@@ -71,3 +71,10 @@ export function typedQuantity(typed: string, current: number): number {
   const value = parseWhole(typed) ?? 0;
   return value > 0 ? value : current;
 }
+
+/** The image-loaded flags with the one at `position` set. */
+export function markLoaded(flags: readonly boolean[], position: number): boolean[] {
+  const loaded = [...flags];
+  loaded[position] = true;
+  return loaded;
+}

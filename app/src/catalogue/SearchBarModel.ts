@@ -1,0 +1,66 @@
+import { readLoggedInCredential } from "../account/credential";
+import { getCart } from "../backend/tasks";
+import { type TransportOptions, transportFor } from "../backend/transport";
+import { Navigation } from "../platform/navigation";
+import { Store } from "../platform/store";
+import { settings } from "../settings";
+import { type ChangeInfoCart, HomeHooks } from "../shell/hooks";
+import type { ScreenProps } from "../shell/screens";
+import { summaryOf } from "./cart";
+import { searchScreen } from "./routes";
+
+export type SearchBarState = {
+  search: string;
+  baseUrl: string;
+  topBarHeight: number;
+};
+
+/** The home tab's top-bar title: the search field, and the cart summary kept current. */
+export class SearchBarModel extends Store<SearchBarState> {
+  private readonly backend;
+  private changeInfoCart: ChangeInfoCart | undefined;
+
+  constructor(
+    private readonly props: Omit<ScreenProps, "componentId">,
+    options: TransportOptions = {},
+  ) {
+    super({ search: "", baseUrl: options.url ?? settings.endpoint, topBarHeight: 0 });
+    this.backend = transportFor("SearchBarComponent", this.signal, options);
+  }
+
+  /** First show: the summary, then the top bar's height, whose arrival draws the title again. */
+  async appeared(): Promise<void> {
+    await this.fetchCart();
+    const { topBarHeight } = await Navigation.constants();
+    this.setState({ topBarHeight });
+  }
+
+  updateSearch(search: string): void {
+    this.setState({ search });
+  }
+
+  async searchSubmit(): Promise<void> {
+    const home = HomeHooks._GetComponentIdHome();
+    if (home === undefined) return;
+    await Navigation.push(home, searchScreen(this.props, this.state.search));
+  }
+
+  /** Kept from the summary button, which hands it over when it is first shown. */
+  setChangeInfoCart = (update: ChangeInfoCart | undefined): void => {
+    if (update) this.changeInfoCart = update;
+  };
+
+  async fetchCart(): Promise<void> {
+    const update = this.changeInfoCart;
+    if (!update) return;
+    await update(true);
+    if (!(await readLoggedInCredential())) {
+      update(false);
+      return;
+    }
+    const reply = await getCart(this.backend);
+    // a reply without a cart shows an empty summary rather than a spinner that never ends
+    const { quantities, totalPrices } = summaryOf(reply.cart);
+    update(false, quantities, totalPrices);
+  }
+}

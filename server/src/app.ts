@@ -1,19 +1,57 @@
 import fs from "node:fs";
 import path from "node:path";
+import type { Writable } from "node:stream";
 import fastifyStatic from "@fastify/static";
-import Fastify, { type FastifyInstance } from "fastify";
+import Fastify, { type FastifyInstance, type FastifyRequest } from "fastify";
+import { seedIfEmpty } from "../seed/seed";
+import { registerImages } from "./catalogue/images";
 import type { Config } from "./config";
 import type { Db } from "./db";
+import { registerErrorReplies } from "./http/errors";
+import { registerOriginCheck } from "./http/origin";
+import { registerLegalPages } from "./legal/pages";
+import { registerSandbox } from "./payments/sandbox";
 import { registerEndpoint } from "./protocol/endpoint";
+import { TASKS } from "./protocol/tasks";
+import { createServices } from "./services";
 
-export type AppOptions = { config: Config; db: Db; logger?: boolean };
+export type AppOptions = { config: Config; db: Db; logStream?: Writable };
 
 /** Builds the HTTP application without opening a port, so tests can use it as it is. */
-export async function buildApp({ config, db, logger = false }: AppOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger, bodyLimit: 64 * 1024 });
-  registerEndpoint(app, { config, db });
+export async function buildApp({ config, db, logStream }: AppOptions): Promise<FastifyInstance> {
+  await seedIfEmpty(db, config);
+  const app = Fastify({
+    bodyLimit: 64 * 1024,
+    logger:
+      config.logLevel === "silent"
+        ? false
+        : {
+            level: config.logLevel,
+            ...(logStream ? { stream: logStream } : {}),
+            serializers: { req: requestForLog },
+          },
+  });
+  const services = createServices(db, config, app.log);
+
+  registerErrorReplies(app);
+  registerOriginCheck(app);
+  app.addContentTypeParser(
+    "application/x-www-form-urlencoded",
+    { parseAs: "string" },
+    (_request, body, done) => done(null, body),
+  );
+  registerEndpoint(app, services, TASKS);
+  registerImages(app);
+  registerLegalPages(app);
+  if (config.sandbox) registerSandbox(app, services);
   if (config.appDir && fs.existsSync(config.appDir)) {
     await app.register(fastifyStatic, { root: path.resolve(config.appDir), index: "index.html" });
   }
   return app;
+}
+
+/** Requests are logged by method and path only: bodies, cookies and payment page ids stay out of the log. */
+function requestForLog(request: FastifyRequest): { method: string; url: string } {
+  const url = request.url.split("?")[0] ?? "";
+  return { method: request.method, url: url.replace(/(\/sandbox\/paypal\/)[^/]+/, "$1:id") };
 }

@@ -3,6 +3,12 @@ import path from "node:path";
 /** Development API key: the app's build uses the same value unless told otherwise. */
 export const DEV_API_KEY = "7d1f4c2e-5a8b-4e39-9c6d-2b0a71e3f845";
 
+/** Default password of the demo customer, who exists only in sandbox mode. */
+export const DEFAULT_DEMO_PASSWORD = "quenza-demo";
+
+/** scrypt cost as a power of two: OWASP's recommended minimum (N = 2^17, r = 8, p = 1). */
+export const SCRYPT_LOG_N = 17;
+
 export type Config = {
   host: string;
   port: number;
@@ -11,18 +17,56 @@ export type Config = {
   apiKey: string;
   /** Folder of the built app, served from the same origin as the endpoint; null serves no app. */
   appDir: string | null;
+  /** Sandbox payments (test card tokens, the sandbox PayPal page) and the demo customer. */
+  sandbox: boolean;
+  /** SMTP server address (smtp:// or smtps://); null keeps mails in the database's outbox. */
+  smtpUrl: string | null;
+  mailFrom: string;
+  demoPassword: string;
+  /** scrypt cost for new password hashes; only tests lower it. */
+  scryptLogN: number;
+  /** Log level of the server's own log ("silent" for none). */
+  logLevel: string;
 };
 
+const LOG_LEVELS = ["fatal", "error", "warn", "info", "debug", "trace", "silent"];
+
+/** Reads the settings from the environment, with safe defaults; throws on a value that makes no sense. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const port = Number(env.PORT ?? 8080);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  if (env.PORT === "" || !Number.isInteger(port) || port < 0 || port > 65535) {
     throw new Error(`PORT must be a port number, not ${JSON.stringify(env.PORT)}`);
+  }
+  const apiKey = env.QUENZA_API_KEY || DEV_API_KEY;
+  if (!/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i.test(apiKey)) {
+    throw new Error("QUENZA_API_KEY must be a UUID (8-4-4-4-12 hexadecimal digits)");
+  }
+  const smtpUrl = env.QUENZA_SMTP_URL || null;
+  if (smtpUrl !== null && !/^smtps?:\/\/./.test(smtpUrl)) {
+    throw new Error("QUENZA_SMTP_URL must start with smtp:// or smtps://");
+  }
+  const logLevel = env.QUENZA_LOG_LEVEL || "warn";
+  if (!LOG_LEVELS.includes(logLevel)) {
+    throw new Error(`QUENZA_LOG_LEVEL must be one of ${LOG_LEVELS.join(", ")}`);
   }
   return {
     host: env.HOST || "127.0.0.1",
     port,
     dbFile: env.QUENZA_DB || path.join("data", "quenza.db"),
-    apiKey: env.QUENZA_API_KEY || DEV_API_KEY,
+    apiKey,
     appDir: env.QUENZA_APP_DIR ?? path.join("app", "dist"),
+    sandbox: flag("QUENZA_SANDBOX", env.QUENZA_SANDBOX, true),
+    smtpUrl,
+    mailFrom: env.QUENZA_MAIL_FROM || "Quenza <no-reply@quenza.example>",
+    demoPassword: env.QUENZA_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+    scryptLogN: SCRYPT_LOG_N,
+    logLevel,
   };
+}
+
+function flag(name: string, value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value === "") return fallback;
+  if (["1", "true", "yes", "on"].includes(value.toLowerCase())) return true;
+  if (["0", "false", "no", "off"].includes(value.toLowerCase())) return false;
+  throw new Error(`${name} must be 1 or 0, not ${JSON.stringify(value)}`);
 }

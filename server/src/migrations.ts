@@ -1,4 +1,181 @@
-/** Schema changes, applied in order; a database records how many it has in `user_version`. Never edit one that has shipped: add another. */
+/**
+ * Schema changes, applied in order; a database records how many it has in `user_version`.
+ * Never edit one that has shipped: add another at the end.
+ */
 export const migrations: readonly string[] = [
+  // 1: shop-wide settings (delivery cost, minimum order)
   `CREATE TABLE setting (name TEXT PRIMARY KEY, value TEXT NOT NULL) STRICT;`,
+
+  // 2: catalogue, customers, carts, orders, payments, mail
+  `
+  CREATE TABLE category (
+    id INTEGER PRIMARY KEY,
+    parent_id INTEGER REFERENCES category(id),
+    position INTEGER NOT NULL,
+    title_en TEXT NOT NULL,
+    title_it TEXT NOT NULL,
+    title_zh TEXT NOT NULL,
+    icon TEXT
+  ) STRICT;
+  CREATE INDEX category_parent ON category(parent_id);
+
+  -- Names are unique per language because carts are keyed by name; fold_* hold the names
+  -- lower-cased and without accents, for search and alphabetical order.
+  CREATE TABLE product (
+    id INTEGER PRIMARY KEY,
+    category_id INTEGER NOT NULL REFERENCES category(id),
+    price_cents INTEGER NOT NULL CHECK (price_cents > 0),
+    name_en TEXT NOT NULL UNIQUE,
+    name_it TEXT NOT NULL UNIQUE,
+    name_zh TEXT NOT NULL UNIQUE,
+    fold_en TEXT NOT NULL,
+    fold_it TEXT NOT NULL,
+    fold_zh TEXT NOT NULL,
+    description_en TEXT NOT NULL,
+    description_it TEXT NOT NULL,
+    description_zh TEXT NOT NULL,
+    picture TEXT NOT NULL,
+    pictures TEXT NOT NULL
+  ) STRICT;
+  CREATE INDEX product_category ON product(category_id);
+
+  CREATE TABLE registration_code (code TEXT PRIMARY KEY COLLATE NOCASE) STRICT;
+
+  CREATE TABLE discount_code (
+    code TEXT PRIMARY KEY COLLATE NOCASE,
+    percentage INTEGER NOT NULL CHECK (percentage BETWEEN 1 AND 100),
+    active INTEGER NOT NULL DEFAULT 1
+  ) STRICT;
+
+  -- email_key is the address trimmed and lower-cased: one account per address whatever its case.
+  CREATE TABLE customer (
+    id INTEGER PRIMARY KEY,
+    email TEXT NOT NULL,
+    email_key TEXT NOT NULL UNIQUE,
+    password_hash TEXT NOT NULL,
+    nome TEXT NOT NULL,
+    cognome TEXT NOT NULL,
+    birth TEXT NOT NULL,
+    telefono TEXT NOT NULL,
+    indirizzo TEXT NOT NULL DEFAULT '',
+    citta TEXT NOT NULL DEFAULT '',
+    provincia TEXT NOT NULL DEFAULT '',
+    cap TEXT NOT NULL DEFAULT '',
+    registration_code TEXT,
+    verified_at INTEGER,
+    created_at INTEGER NOT NULL
+  ) STRICT;
+
+  -- Only a hash of the session token is kept, so a copy of the database opens no session.
+  CREATE TABLE session (
+    token_hash BLOB PRIMARY KEY,
+    customer_id INTEGER NOT NULL REFERENCES customer(id) ON DELETE CASCADE,
+    expires_at INTEGER NOT NULL
+  ) STRICT;
+  CREATE INDEX session_customer ON session(customer_id);
+
+  CREATE TABLE login_throttle (
+    email_key TEXT PRIMARY KEY,
+    failures INTEGER NOT NULL,
+    window_start INTEGER NOT NULL,
+    locked_until INTEGER NOT NULL DEFAULT 0
+  ) STRICT;
+
+  CREATE TABLE verification (
+    customer_id INTEGER PRIMARY KEY REFERENCES customer(id) ON DELETE CASCADE,
+    code_hash BLOB NOT NULL,
+    expires_at INTEGER NOT NULL,
+    attempts INTEGER NOT NULL DEFAULT 0,
+    locked_until INTEGER NOT NULL DEFAULT 0,
+    sent_count INTEGER NOT NULL,
+    sent_window_start INTEGER NOT NULL
+  ) STRICT;
+
+  CREATE TABLE cart (
+    customer_id INTEGER PRIMARY KEY REFERENCES customer(id) ON DELETE CASCADE,
+    indirizzo_short TEXT NOT NULL DEFAULT '',
+    citta TEXT NOT NULL DEFAULT '',
+    cap TEXT NOT NULL DEFAULT '',
+    discount_code TEXT REFERENCES discount_code(code)
+  ) STRICT;
+
+  CREATE TABLE cart_line (
+    customer_id INTEGER NOT NULL REFERENCES cart(customer_id) ON DELETE CASCADE,
+    product_id INTEGER NOT NULL REFERENCES product(id),
+    position INTEGER NOT NULL,
+    unit_cents INTEGER NOT NULL CHECK (unit_cents > 0),
+    quantity INTEGER NOT NULL CHECK (quantity > 0),
+    PRIMARY KEY (customer_id, product_id)
+  ) STRICT, WITHOUT ROWID;
+
+  -- Holder's names, expiry and last four digits only: never the number or the security code.
+  CREATE TABLE saved_card (
+    customer_id INTEGER PRIMARY KEY REFERENCES customer(id) ON DELETE CASCADE,
+    holder_name TEXT NOT NULL,
+    holder_surname TEXT NOT NULL,
+    exp_month INTEGER NOT NULL,
+    exp_year INTEGER NOT NULL,
+    last4 TEXT NOT NULL
+  ) STRICT;
+
+  CREATE TABLE customer_order (
+    id INTEGER PRIMARY KEY,
+    customer_id INTEGER NOT NULL REFERENCES customer(id),
+    placed_at INTEGER NOT NULL,
+    state TEXT NOT NULL CHECK (state IN ('in_progress', 'delivered', 'cancelled')),
+    payment_method TEXT NOT NULL CHECK (payment_method IN ('card', 'paypal', 'cash')),
+    quantity INTEGER NOT NULL,
+    subtotal_cents INTEGER NOT NULL,
+    discount_cents INTEGER NOT NULL,
+    delivery_cents INTEGER NOT NULL,
+    total_cents INTEGER NOT NULL,
+    address TEXT NOT NULL,
+    note TEXT NOT NULL
+  ) STRICT;
+  CREATE INDEX customer_order_newest ON customer_order(customer_id, placed_at DESC, id DESC);
+
+  -- Names and picture as they were when the order was placed.
+  CREATE TABLE order_line (
+    order_id INTEGER NOT NULL REFERENCES customer_order(id) ON DELETE CASCADE,
+    position INTEGER NOT NULL,
+    product_id INTEGER REFERENCES product(id),
+    name_en TEXT NOT NULL,
+    name_it TEXT NOT NULL,
+    name_zh TEXT NOT NULL,
+    picture TEXT NOT NULL,
+    unit_cents INTEGER NOT NULL,
+    quantity INTEGER NOT NULL,
+    PRIMARY KEY (order_id, position)
+  ) STRICT, WITHOUT ROWID;
+
+  CREATE TABLE card_token (
+    id TEXT PRIMARY KEY,
+    outcome TEXT NOT NULL CHECK (outcome IN ('accept', 'decline')),
+    brand TEXT NOT NULL,
+    last4 TEXT NOT NULL,
+    exp_month INTEGER NOT NULL,
+    exp_year INTEGER NOT NULL,
+    created_at INTEGER NOT NULL,
+    used_at INTEGER
+  ) STRICT;
+
+  CREATE TABLE paypal_payment (
+    id TEXT PRIMARY KEY,
+    customer_id INTEGER NOT NULL REFERENCES customer(id) ON DELETE CASCADE,
+    lang TEXT NOT NULL,
+    amount_cents INTEGER NOT NULL,
+    note TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    state TEXT NOT NULL DEFAULT 'open' CHECK (state IN ('open', 'approved', 'cancelled')),
+    order_id INTEGER REFERENCES customer_order(id)
+  ) STRICT;
+
+  CREATE TABLE outbox (
+    id INTEGER PRIMARY KEY,
+    recipient TEXT NOT NULL,
+    subject TEXT NOT NULL,
+    body TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  ) STRICT;
+  `,
 ];

@@ -17,3 +17,4 @@ for (const signal of ["SIGINT", "SIGTERM"] as const) {
 
 const address = await app.listen({ host: config.host, port: config.port });
 console.log(`Quenza is running: open ${address}/ in a browser`);
+if (!config.sandbox) console.log("Sandbox payments are off: card and PayPal payments are refused.");

@@ -1,9 +1,10 @@
+import type { Writable } from "node:stream";
 import type { FastifyInstance } from "fastify";
 import { buildApp } from "./app";
-import { type Config, DEV_API_KEY } from "./config";
+import { type Config, DEFAULT_DEMO_PASSWORD, DEV_API_KEY } from "./config";
 import { type Db, openDb } from "./db";
 
-export type Reply = { status: number; json: unknown; headers: Headers };
+export type Reply = { status: number; json: unknown; text: string; headers: Headers };
 
 export type TestServer = {
   url: string;
@@ -17,18 +18,30 @@ export type TestServer = {
   close(): Promise<void>;
 };
 
-/** Starts the back-end on a free loopback port with an empty in-memory database. */
-export async function startTestServer(overrides: Partial<Config> = {}): Promise<TestServer> {
+/**
+ * Starts the back-end on a free loopback port with a fresh in-memory database, seeded as on a
+ * first start. Passwords are hashed at a low cost here only, to keep the tests fast.
+ */
+export async function startTestServer(
+  overrides: Partial<Config> = {},
+  options: { logStream?: Writable } = {},
+): Promise<TestServer> {
   const config: Config = {
     host: "127.0.0.1",
     port: 0,
     dbFile: ":memory:",
     apiKey: DEV_API_KEY,
     appDir: null,
+    sandbox: true,
+    smtpUrl: null,
+    mailFrom: "Quenza <no-reply@quenza.example>",
+    demoPassword: DEFAULT_DEMO_PASSWORD,
+    scryptLogN: 10,
+    logLevel: options.logStream ? "info" : "silent",
     ...overrides,
   };
   const db = openDb(config.dbFile);
-  const app = await buildApp({ config, db });
+  const app = await buildApp({ config, db, ...options });
   const url = await app.listen({ host: config.host, port: 0 });
   return {
     url,
@@ -41,7 +54,7 @@ export async function startTestServer(overrides: Partial<Config> = {}): Promise<
         body: new URLSearchParams(fields).toString(),
       });
       const text = await response.text();
-      return { status: response.status, json: JSON.parse(text) as unknown, headers: response.headers };
+      return { status: response.status, json: JSON.parse(text) as unknown, text, headers: response.headers };
     },
     async close() {
       await app.close();
@@ -50,4 +63,4 @@ export async function startTestServer(overrides: Partial<Config> = {}): Promise<
   };
 }
 
-export { DEV_API_KEY };
+export { DEFAULT_DEMO_PASSWORD, DEV_API_KEY };

@@ -1,23 +1,80 @@
-import type { FastifyInstance } from "fastify";
-import type { Config } from "../config";
-import type { Db } from "../db";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { sessionCookie, sessionToken } from "../account/sessions";
+import { langOf } from "../lang";
+import type { Services } from "../services";
 import { parseForm } from "./form";
+import { badRequest, Refusal } from "./refusal";
+import { literal, parseFields, text } from "./schema";
+import type { CustomerContext, Task, TaskContext } from "./task";
 
 export const ENDPOINT = "/quenza/app.php";
 
-type Deps = { config: Config; db: Db };
+const LOGIN_FIELDS = {
+  secondtask: literal("login"),
+  email: text({ max: 254 }),
+  password: text({ max: 1024 }),
+};
 
-export function registerEndpoint(app: FastifyInstance, { config }: Deps): void {
-  app.addContentTypeParser(
-    "application/x-www-form-urlencoded",
-    { parseAs: "string" },
-    (_request, body, done) => done(null, body),
-  );
+/** The request's scheme and host, as the client reached this server. */
+export function originOf(request: FastifyRequest): string {
+  return `${request.protocol}://${request.host}`;
+}
 
+/**
+ * The one endpoint: form-encoded POSTs, JSON replies. A request without `task` is the product
+ * listing. Every field is checked against the task's schema before its handler runs.
+ */
+export function registerEndpoint(
+  app: FastifyInstance,
+  services: Services,
+  tasks: { listing: Task; byName: Readonly<Record<string, Task>> },
+): void {
   app.post(ENDPOINT, async (request, reply) => {
     const fields = parseForm(typeof request.body === "string" ? request.body : "");
-    if (!fields) return reply.code(400).send({ message: "bad_request" });
-    if (fields.get("apiKey") !== config.apiKey) return reply.code(403).send({ message: "api_key_invalid" });
-    return reply.send({ message: "task_unknown" });
+    if (!fields) throw badRequest();
+    if (fields.get("apiKey") !== services.config.apiKey) {
+      return reply.code(403).send({ message: "api_key_invalid" });
+    }
+    const name = fields.get("task");
+    const task =
+      name === undefined ? tasks.listing : Object.hasOwn(tasks.byName, name) ? tasks.byName[name] : undefined;
+    if (!task) return { message: "task_unknown" };
+    const input = fields.has("lang") ? parseFields(task.fields, fields) : null;
+    if (!input) throw badRequest();
+
+    const ctx: TaskContext = {
+      lang: langOf(fields.get("lang")),
+      origin: originOf(request),
+      services,
+      sessionToken: sessionToken(request.headers.cookie),
+      setSession: (session) =>
+        void reply.header("set-cookie", sessionCookie(session, request.protocol === "https")),
+    };
+    const textReply = task.login && task.textReply;
+    try {
+      if (!task.login) return send(reply, await task.handle(ctx, input));
+      const login = parseFields(LOGIN_FIELDS, fields);
+      if (!login) throw badRequest();
+      const outcome = await services.auth.check(login.email, login.password);
+      if ("refused" in outcome) {
+        return textReply
+          ? send(reply, JSON.stringify({ message: outcome.refused }))
+          : { login: { message: outcome.refused }, message: "no_logged" };
+      }
+      const customerCtx: CustomerContext = { ...ctx, customer: outcome.customer };
+      return send(reply, await task.handle(customerCtx, input));
+    } catch (error) {
+      if (!(error instanceof Refusal)) throw error;
+      const body = { message: error.code };
+      if (textReply && error.status === 200) return send(reply, JSON.stringify(body));
+      return reply.code(error.status).send(body);
+    }
   });
+}
+
+function send(reply: FastifyReply, value: unknown): FastifyReply {
+  // A string is itself the JSON value of the reply, so it is encoded once more.
+  if (typeof value === "string")
+    return reply.type("application/json; charset=utf-8").send(JSON.stringify(value));
+  return reply.send(value);
 }

@@ -1,0 +1,210 @@
+import { Refusal } from "../protocol/refusal";
+import { flag, literal, text } from "../protocol/schema";
+import {
+  type CustomerContext,
+  customerTask,
+  LOGIN_SUCCESS,
+  publicTask,
+  type TaskContext,
+} from "../protocol/task";
+import { parseBirth } from "./birth";
+import { isEmail } from "./customers";
+import { codeMail, passwordMail } from "./mails";
+import { hashPassword, randomPassword } from "./passwords";
+
+const EMAIL = text({ max: 254 });
+const PASSWORD = text({ max: 1024 });
+const NAME = text({ max: 100 });
+const PHONE = text({ max: 30 });
+
+const PROFILE_FIELDS = {
+  nome: NAME,
+  cognome: NAME,
+  birth: text({ max: 10 }),
+  telephone: PHONE,
+};
+
+/** Checks the profile fields both forms share; the date comes back as "YYYY-MM-DD". */
+function checkProfile(input: { nome: string; cognome: string; birth: string; telephone: string }): string {
+  if (!input.nome.trim() || !input.cognome.trim() || !input.telephone.trim())
+    throw new Refusal("errore_registrazione");
+  const birth = parseBirth(input.birth);
+  if (!birth) throw new Refusal("date_invalid");
+  return birth;
+}
+
+/** Sends a new verification code to the address's customer. */
+function sendCode({ services, lang }: TaskContext, email: string) {
+  if (!isEmail(email)) return { message: "email_invalid" };
+  const customer = services.customers.byEmail(email);
+  if (!customer) return { message: "email_not_exist" };
+  return services.transaction(() => {
+    const code = services.verification.issue(customer.id);
+    if (code === null) return { message: "troppi_tentativi" };
+    services.mailer.send(codeMail(customer.email, lang, code));
+    return { message: "resend_success" };
+  });
+}
+
+export const accountTasks = {
+  login: publicTask({
+    fields: { email: EMAIL, password: PASSWORD },
+    async handle({ services, sessionToken, setSession }, { email, password }) {
+      const outcome = await services.auth.check(email, password);
+      if ("refused" in outcome) return { login: { message: outcome.refused }, message: outcome.refused };
+      const session = services.transaction(() => {
+        services.sessions.close(sessionToken);
+        return services.sessions.open(outcome.customer.id);
+      });
+      setSession(session);
+      return { login: LOGIN_SUCCESS };
+    },
+  }),
+
+  logout: publicTask({
+    fields: {},
+    handle({ services, sessionToken, setSession }) {
+      services.sessions.close(sessionToken);
+      setSession(null);
+      return { message: "logout_success" };
+    },
+  }),
+
+  userid: publicTask({
+    fields: {},
+    handle({ services, sessionToken, setSession }) {
+      const session = services.sessions.find(sessionToken);
+      if (session?.renewed) setSession(session);
+      return { userid: session ? session.customerId : null };
+    },
+  }),
+
+  register: publicTask({
+    fields: { email: EMAIL, password: PASSWORD, ...PROFILE_FIELDS, hotel_id: text({ max: 50 }) },
+    async handle({ services }, input) {
+      if (!input.email.trim() || !input.password) throw new Refusal("errore_registrazione");
+      const birth = checkProfile(input);
+      if (!isEmail(input.email)) return { message: "email_invalid" };
+      const code = input.hotel_id.trim();
+      if (code && !services.customers.registrationCodeExists(code)) return { message: "promocode_invalid" };
+      if (services.customers.byEmail(input.email)) return { message: "email_exist" };
+      const hash = await hashPassword(input.password, services.config.scryptLogN);
+      const id = services.transaction(() =>
+        services.customers.insert({
+          email: input.email,
+          password_hash: hash,
+          nome: input.nome.trim(),
+          cognome: input.cognome.trim(),
+          birth,
+          telefono: input.telephone.trim(),
+          indirizzo: "",
+          citta: "",
+          provincia: "",
+          cap: "",
+          registration_code: code || null,
+        }),
+      );
+      // Another registration of the address may have landed while the password was hashed.
+      return { message: id === null ? "email_exist" : "messaggio_successo" };
+    },
+  }),
+
+  getprofile: customerTask({
+    fields: {},
+    handle: ({ customer }: CustomerContext) => ({
+      login: LOGIN_SUCCESS,
+      getprofile: {
+        nome: customer.nome,
+        cognome: customer.cognome,
+        data_di_nascita: customer.birth,
+        telefono: customer.telefono,
+        indirizzo: customer.indirizzo,
+        cap: customer.cap,
+        provincia: customer.provincia,
+        citta: customer.citta,
+        email: customer.email,
+      },
+    }),
+  }),
+
+  editprofile: customerTask({
+    fields: {
+      ...PROFILE_FIELDS,
+      indirizzo: text({ max: 200 }),
+      citta: text({ max: 100 }),
+      provincia: text({ max: 100 }),
+      cap: text({ max: 20 }),
+      newpassword: text({ min: 1, max: 1024, optional: true }),
+    },
+    async handle({ services, customer, sessionToken }, input) {
+      let birth: string;
+      try {
+        birth = checkProfile(input);
+      } catch (error) {
+        if (error instanceof Refusal) return { login: LOGIN_SUCCESS, message: error.code };
+        throw error;
+      }
+      const hash =
+        input.newpassword === undefined
+          ? null
+          : await hashPassword(input.newpassword, services.config.scryptLogN);
+      services.transaction(() => {
+        services.customers.updateProfile(customer.id, {
+          nome: input.nome.trim(),
+          cognome: input.cognome.trim(),
+          birth,
+          telefono: input.telephone.trim(),
+          indirizzo: input.indirizzo.trim(),
+          citta: input.citta.trim(),
+          provincia: input.provincia.trim(),
+          cap: input.cap.trim(),
+        });
+        if (hash !== null) {
+          services.customers.setPasswordHash(customer.id, hash);
+          // Other devices must log in again with the new password.
+          services.sessions.closeOthers(customer.id, sessionToken);
+        }
+      });
+      return { login: LOGIN_SUCCESS, editprofile: { message: "edit_profile_success" } };
+    },
+  }),
+
+  new_password: publicTask({
+    fields: { reset_password_flag: literal("true"), email: EMAIL },
+    handle: (ctx, { email }) => sendCode(ctx, email),
+  }),
+
+  getnewverify: publicTask({
+    fields: { email: EMAIL },
+    handle: (ctx, { email }) => sendCode(ctx, email),
+  }),
+
+  /** On success with `reset_password_flag`, a new random password is mailed and every session ends. */
+  verify: publicTask({
+    fields: {
+      verification_code: text({ max: 20 }),
+      email: EMAIL,
+      reset_password_flag: flag(),
+    },
+    async handle({ services, lang }, { verification_code, email, reset_password_flag }) {
+      const customer = services.customers.byEmail(email);
+      if (!customer) return { message: "failed" };
+      const reset = reset_password_flag;
+      // Hashed before the check, so that the check and the new password are written together.
+      const password = reset ? randomPassword() : "";
+      const hash = reset ? await hashPassword(password, services.config.scryptLogN) : "";
+      return services.transaction(() => {
+        const outcome = services.verification.check(customer.id, verification_code);
+        if (outcome !== "accepted") return { message: outcome };
+        if (reset) {
+          services.customers.setPasswordHash(customer.id, hash);
+          services.sessions.closeOthers(customer.id);
+          services.mailer.send(passwordMail(customer.email, lang, password));
+        } else {
+          services.customers.markVerified(customer.id);
+        }
+        return { message: "verify_success" };
+      });
+    },
+  }),
+};

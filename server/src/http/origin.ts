@@ -1,0 +1,27 @@
+import type { FastifyInstance } from "fastify";
+
+/**
+ * Refuses every POST whose Origin header is present and names another site than this one (the
+ * Host the request was sent to): a page elsewhere cannot act with the customer's cookie.
+ */
+export function registerOriginCheck(app: FastifyInstance): void {
+  app.addHook("onRequest", async (request, reply) => {
+    const origin = request.headers.origin;
+    if (request.method !== "POST" || origin === undefined) return;
+    if (!sameHost(origin, request.headers.host)) {
+      return reply.code(403).send({ message: "origin_refused" });
+    }
+  });
+}
+
+function sameHost(origin: string, host: string | undefined): boolean {
+  if (!host) return false;
+  try {
+    const url = new URL(origin);
+    return (
+      (url.protocol === "http:" || url.protocol === "https:") && url.host === new URL(`http://${host}`).host
+    );
+  } catch {
+    return false;
+  }
+}

@@ -1,0 +1,43 @@
+import { formatCents } from "../money";
+import { text, whole } from "../protocol/schema";
+import { customerTask, LOGIN_SUCCESS } from "../protocol/task";
+
+export const orderTasks = {
+  getOrders: customerTask({
+    fields: { start: whole({ max: 1_000_000 }) },
+    handle({ services, customer, lang, origin }, { start }) {
+      const orders = services.orders.page(customer.id, start, lang, origin);
+      return orders.length > 0 ? orders : { message: "max_orders_limit_reached" };
+    },
+  }),
+
+  getcreditcardandcostshipping: customerTask({
+    fields: {},
+    handle({ services, customer }) {
+      const card = services.cards.find(customer.id);
+      return {
+        login: LOGIN_SUCCESS,
+        cost_shipping: formatCents(services.checkout.deliveryCents()),
+        credit_card_name: card?.holder_name ?? "",
+        credit_card_surname: card?.holder_surname ?? "",
+        credit_card_expmonth: card?.exp_month ?? "",
+        credit_card_expyear: card?.exp_year ?? "",
+        credit_card_last4: card?.last4 ?? "",
+      };
+    },
+  }),
+
+  /** A valid code stays on the cart for the order; a refused one leaves the code applied before. */
+  applydiscount: customerTask({
+    fields: { promocode: text({ max: 50 }) },
+    handle({ services, customer }, { promocode }) {
+      const discount = services.checkout.discount(promocode);
+      if (!discount) return { login: LOGIN_SUCCESS, discount: { message: "Promo_non_valido" } };
+      services.transaction(() => services.carts.setDiscount(customer.id, discount.code));
+      return {
+        login: LOGIN_SUCCESS,
+        discount: { message: "exist", discount_percentage: discount.percentage },
+      };
+    },
+  }),
+};

@@ -1,0 +1,81 @@
+import { Refusal } from "../protocol/refusal";
+import { text } from "../protocol/schema";
+import { customerTask, LOGIN_SUCCESS } from "../protocol/task";
+
+const NOTE = text({ max: 1000 });
+
+function requireSandbox(sandbox: boolean): void {
+  // Without the sandbox this reference server has no card or PayPal provider to charge.
+  if (!sandbox) throw new Refusal("payment_unavailable");
+}
+
+export const paymentTasks = {
+  /**
+   * Charges a one-time card token and places the order, all in one transaction. The card number
+   * and security code fields are accepted but never kept: a saved card is the holder's names and
+   * the token's expiry and last four digits.
+   */
+  payment_credit_card: customerTask({
+    textReply: true,
+    fields: {
+      token: text({ min: 1, max: 200 }),
+      note: NOTE,
+      credit_card: text({ max: 40, optional: true }),
+      credit_card_name: text({ max: 100, optional: true }),
+      credit_card_surname: text({ max: 100, optional: true }),
+      credit_card_expmonth: text({ max: 4, optional: true }),
+      credit_card_expyear: text({ max: 4, optional: true }),
+      credit_card_cvc: text({ max: 4, optional: true }),
+    },
+    handle({ services, customer, lang, origin }, input) {
+      requireSandbox(services.config.sandbox);
+      const saveCard = input.credit_card_name !== undefined || input.credit_card_surname !== undefined;
+      const outcome = services.transaction(() => {
+        services.checkout.quote(customer.id); // refuses an empty, too small or undeliverable cart first
+        const token = services.tokens.take(input.token);
+        if (!token) return "carta_di_credito_non_valido";
+        if (token.outcome === "decline") return "stripe_not_paid";
+        const id = services.orders.place(customer.id, "card", input.note);
+        if (saveCard) {
+          services.cards.save(customer.id, {
+            holder_name: input.credit_card_name ?? "",
+            holder_surname: input.credit_card_surname ?? "",
+            exp_month: token.exp_month,
+            exp_year: token.exp_year,
+            last4: token.last4,
+          });
+        }
+        return id;
+      });
+      if (typeof outcome === "string") return JSON.stringify({ message: outcome });
+      return JSON.stringify({ ...services.orders.record(outcome, lang, origin), message: "stripe_paid" });
+    },
+  }),
+
+  payment_paypal: customerTask({
+    fields: { note: NOTE },
+    handle({ services, customer, lang, origin }, { note }) {
+      requireSandbox(services.config.sandbox);
+      const id = services.transaction(() =>
+        services.paypal.open(customer.id, lang, services.checkout.quote(customer.id).totalCents, note),
+      );
+      return {
+        login: LOGIN_SUCCESS,
+        message: "paypal_link_created",
+        link: `${origin}/quenza/sandbox/paypal/${id}`,
+      };
+    },
+  }),
+
+  cash_on_delivery: customerTask({
+    textReply: true,
+    fields: { note: NOTE },
+    handle({ services, customer, lang, origin }, { note }) {
+      const id = services.transaction(() => services.orders.place(customer.id, "cash", note));
+      return JSON.stringify({
+        ...services.orders.record(id, lang, origin),
+        message: "cash_on_delivery_success",
+      });
+    },
+  }),
+};

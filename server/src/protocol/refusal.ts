@@ -1,0 +1,14 @@
+/** A request refused with a message code; the status is 200 for outcomes the customer can cause. */
+export class Refusal extends Error {
+  constructor(
+    readonly code: string,
+    readonly status = 200,
+  ) {
+    super(code);
+  }
+}
+
+/** Input that no well-formed request carries. */
+export function badRequest(): Refusal {
+  return new Refusal("bad_request", 400);
+}

@@ -1,0 +1,42 @@
+import { createAuth } from "./account/auth";
+import { createCustomers } from "./account/customers";
+import { createSessions } from "./account/sessions";
+import { createVerification } from "./account/verification";
+import { createCarts } from "./cart/carts";
+import { createCatalogue } from "./catalogue/catalogue";
+import type { Config } from "./config";
+import type { Db } from "./db";
+import { createMailer, type MailLog } from "./mail/mailer";
+import { createCheckout } from "./orders/checkout";
+import { createOrders } from "./orders/orders";
+import { createCards } from "./payments/cards";
+import { createPaypal } from "./payments/paypal";
+import { createTokens } from "./payments/tokens";
+
+/** Everything the handlers work with, each area's repository over the one database. */
+export function createServices(db: Db, config: Config, log: MailLog) {
+  const customers = createCustomers(db);
+  const carts = createCarts(db);
+  const checkout = createCheckout(db);
+  return {
+    config,
+    customers,
+    sessions: createSessions(db),
+    auth: createAuth(db, customers),
+    verification: createVerification(db),
+    catalogue: createCatalogue(db),
+    carts,
+    checkout,
+    orders: createOrders(db, carts, checkout),
+    cards: createCards(db),
+    tokens: createTokens(db),
+    paypal: createPaypal(db),
+    mailer: createMailer(db, { smtpUrl: config.smtpUrl, from: config.mailFrom, log }),
+    /** Runs `work` in one transaction: all of it is written, or nothing. */
+    transaction<T>(work: () => T): T {
+      return db.transaction(work)();
+    },
+  };
+}
+
+export type Services = ReturnType<typeof createServices>;

@@ -1,0 +1,26 @@
+import { _T, setI18nConfig } from "../localization/i18n";
+import { Navigation } from "../platform/navigation";
+import { IconsLoaded, iconsMap, prepareIcons } from "./icons";
+import { DEFAULT_OPTIONS, rootLayout } from "./layout";
+import { registerScreens } from "./registry";
+
+// Loading the shell registers every screen name, before anything else runs.
+registerScreens();
+
+/** The app: chooses the language, prepares the icons, then starts. */
+export class App {
+  constructor() {
+    setI18nConfig();
+    prepareIcons();
+    void IconsLoaded.then(startApp);
+  }
+}
+
+/** Builds the three tab stacks, sets the default options and installs the tabs at every launch. */
+export function startApp(): void {
+  const layout = rootLayout(_T, iconsMap);
+  Navigation.setDefaultOptions(DEFAULT_OPTIONS);
+  Navigation.events().registerAppLaunchedListener(() => {
+    void Navigation.setRoot(layout);
+  });
+}

@@ -1,0 +1,41 @@
+import { type ComponentType, createElement, lazy, Suspense } from "react";
+import { Navigation } from "../platform/navigation";
+import { Placeholder } from "./placeholders";
+import type { ScreenName, ScreenProps } from "./screens";
+
+type Screen<N extends ScreenName> = ComponentType<ScreenProps<N>>;
+
+/** A screen whose code loads when it is first opened (screens a first visit does not need). */
+function later<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  const Loaded = lazy(async () => ({ default: await load() }));
+  // biome-ignore lint/correctness/noComponentHookFactories: made once per screen when the registry loads, never while drawing
+  return function Later(props: P) {
+    return <Suspense fallback={null}>{createElement(Loaded, props)}</Suspense>;
+  };
+}
+
+/** Every screen under its name, in the order of registration. */
+export const SCREENS: { readonly [N in ScreenName]: Screen<N> } = {
+  "Quenza.Home": Placeholder,
+  "Quenza.Carrello": later(async () => Placeholder),
+  "Quenza.Utente": Placeholder,
+  "Quenza.SearchBarComponent": Placeholder,
+  "Quenza.Prodotto": later(async () => Placeholder),
+  "Quenza.Login": later(async () => Placeholder),
+  "Quenza.Register": later(async () => Placeholder),
+  "Quenza.Search": later(async () => Placeholder),
+  "Quenza.RightButton": later(async () => Placeholder),
+  "Quenza.Verify": later(async () => Placeholder),
+  "Quenza.Ordini": Placeholder,
+  "Quenza.ProdottiRightButton": Placeholder,
+  "Quenza.ForgotPassword": later(async () => Placeholder),
+  "Quenza.Checkout": later(async () => Placeholder),
+  "Quenza.PayPal": later(async () => Placeholder),
+  "Quenza.Ordine": later(async () => Placeholder),
+  "Quenza.Webview": later(async () => Placeholder),
+};
+
+/** Registers the seventeen screen names with the navigation, in the order above. */
+export function registerScreens(): void {
+  for (const [name, component] of Object.entries(SCREENS)) Navigation.registerComponent(name, component);
+}

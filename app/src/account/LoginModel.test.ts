@@ -3,6 +3,7 @@ import { scriptedBackend, settle } from "../catalogue/testing";
 import { _T } from "../localization/i18n";
 import { Navigation } from "../platform/navigation";
 import { Alert } from "../platform/ui";
+import type { IconsMap } from "../shell/icons";
 import { LoginModel } from "./LoginModel";
 
 const stored = vi.hoisted(() => ({ credential: null as { username: string; password: string } | null }));
@@ -14,7 +15,7 @@ vi.mock("../platform/device/credentials", () => ({
   removeCredential: async () => {},
 }));
 
-const iconsMap = {};
+const iconsMap = {} as IconsMap;
 let backend: ReturnType<typeof scriptedBackend>;
 
 function create(): LoginModel {
@@ -48,7 +49,8 @@ describe("login", () => {
     model.handlePasswordChange("p&s=w+r% d");
     const done = model.viewLoginModule();
     model.viewLoginModule();
-    expect(model.state).toMatchObject({ onLogin: true, overlay: true });
+    expect(model.state.onLogin).toBe(true);
+    expect(model.modal.visible).toBe(true);
     const request = await backend.next();
     expect(request.fields.slice(2)).toEqual([
       ["task", "login"],
@@ -71,9 +73,11 @@ describe("login", () => {
     expect(alert).toHaveBeenCalledWith("Credentials wrong", _T("login_failed"), [
       expect.objectContaining({ text: "OK" }),
     ]);
-    expect(model.state).toMatchObject({ onLogin: false, overlay: true });
+    expect(model.state.onLogin).toBe(false);
+    expect(model.modal.visible).toBe(true);
     alert.mock.calls[0]?.[2]?.[0]?.onPress?.();
-    expect(model.state).toMatchObject({ overlay: false, email: "" });
+    expect(model.modal.visible).toBe(false);
+    expect(model.state.email).toBe("");
     expect(stored.credential).toBeNull();
   });
 
@@ -83,7 +87,7 @@ describe("login", () => {
     model.viewLoginModule();
     (await backend.next()).fail();
     await vi.advanceTimersByTimeAsync(3500);
-    expect(model.state.overlay).toBe(true);
+    expect(model.modal.visible).toBe(true);
     (await backend.next()).reply({ login: { message: "login_success" } });
     await settle();
     expect(stored.credential).toEqual({ username: "", password: "" });

@@ -4,6 +4,7 @@ import { translateCode } from "../localization/i18n";
 import { Navigation } from "../platform/navigation";
 import { Store } from "../platform/store";
 import { Alert } from "../platform/ui";
+import { ModalViewControl } from "../shell/ModalView";
 import type { ScreenProps } from "../shell/screens";
 import { storeCredential } from "./credential";
 import { forgotPasswordScreen, registerScreen } from "./LoginModal";
@@ -13,19 +14,19 @@ export type LoginState = {
   passwd: string;
   /** A `login` request is under way. */
   onLogin: boolean;
-  /** The full-screen busy overlay. */
-  overlay: boolean;
 };
 
 /** The login modal: e-mail and password as typed; a success stores them and closes every modal. */
 export class LoginModel extends Store<LoginState> {
+  /** Holds the full-screen busy overlay. */
+  readonly modal = new ModalViewControl();
   private readonly backend;
 
   constructor(
-    private readonly props: ScreenProps,
+    private readonly props: ScreenProps<"Quenza.Login">,
     options: TransportOptions = {},
   ) {
-    super({ email: "", passwd: "", onLogin: false, overlay: false });
+    super({ email: "", passwd: "", onLogin: false });
     this.backend = transportFor("Login", this.signal, options);
   }
 
@@ -44,7 +45,8 @@ export class LoginModel extends Store<LoginState> {
 
   async viewLoginModule(): Promise<void> {
     if (this.state.onLogin) return;
-    this.setState({ onLogin: true, overlay: true });
+    this.setState({ onLogin: true });
+    this.modal.show();
     const { email, passwd } = this.state;
     const reply = await login(this.backend, { email, password: passwd });
     this.setState({ onLogin: false });
@@ -56,7 +58,7 @@ export class LoginModel extends Store<LoginState> {
     }
     const { _T } = this.props;
     Alert.alert(_T("credenziali_errate"), translateCode(_T, message), [
-      { text: "OK", onPress: () => this.setState({ overlay: false }) },
+      { text: "OK", onPress: () => this.modal.close() },
     ]);
   }
 

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { _T } from "../localization/i18n";
 import { Navigation } from "../platform/navigation";
 import { Alert } from "../platform/ui";
+import type { IconsMap } from "../shell/icons";
 import { CarrelloModel } from "./CarrelloModel";
 import { scriptedBackend, settle } from "./testing";
 
@@ -12,7 +13,7 @@ vi.mock("../platform/device/credentials", () => ({
   removeCredential: async () => {},
 }));
 
-const iconsMap = {};
+const iconsMap = {} as IconsMap;
 const ADDRESS = { indirizzo_short: "Via Roma 1", citta: "Roma", cap: "00100" };
 const reply = (map: object, extra: object = ADDRESS) => ({
   cart: { "0": map, quantities: 0, totalPrices: "0.00", ...extra },
@@ -127,7 +128,7 @@ describe("editing", () => {
     expect(backend.untaken()).toBe(0);
     expect(model.state.products).toEqual([{ Barolo: { "6.00": 4 } }]);
     const sent = model.sendEditData();
-    expect(model.state.sending).toBe(true);
+    expect(model.hud.modalVisible).toBe(true);
     const request = await backend.next();
     expect(request.field("task")).toBe("updatecart");
     expect(request.field("cart")).toBe(
@@ -135,7 +136,8 @@ describe("editing", () => {
     );
     request.reply(null);
     await sent;
-    expect(model.state).toMatchObject({ sending: false, editclicked: false, needtosend: false });
+    expect(model.hud.modalVisible).toBe(false);
+    expect(model.state).toMatchObject({ editclicked: false, needtosend: false });
   });
 
   it("removing the last unit of the only product sends the empty cart at once", async () => {

@@ -6,6 +6,7 @@ import { type TransportOptions, transportFor } from "../backend/transport";
 import { Navigation } from "../platform/navigation";
 import { Store } from "../platform/store";
 import { Alert } from "../platform/ui";
+import { HudControl } from "../shell/Hud";
 import type { ScreenProps } from "../shell/screens";
 import * as Cart from "./cart";
 import { checkoutScreen } from "./routes";
@@ -20,8 +21,6 @@ export type CarrelloState = {
   /** The copy has changes that the back-end has not received. */
   needtosend: boolean;
   nota: string;
-  /** `updatecart` is on its way (the busy overlay). */
-  sending: boolean;
 };
 
 const INITIAL: CarrelloState = {
@@ -31,17 +30,18 @@ const INITIAL: CarrelloState = {
   editclicked: false,
   needtosend: false,
   nota: "",
-  sending: false,
 };
 
 /** The cart screen: review, edit quantities and address locally, send, and go to checkout. */
 export class CarrelloModel extends Store<CarrelloState> {
+  /** The busy overlay while `updatecart` is on its way. */
+  readonly hud = new HudControl();
   private readonly backend;
   private shown = false;
   private leaving = false;
 
   constructor(
-    private readonly props: ScreenProps,
+    private readonly props: ScreenProps<"Quenza.Carrello">,
     options: TransportOptions = {},
   ) {
     super(INITIAL);
@@ -118,7 +118,7 @@ export class CarrelloModel extends Store<CarrelloState> {
   }
 
   async goCheckout(): Promise<void> {
-    if (this.leaving || this.state.sending) return;
+    if (this.leaving || this.hud.modalVisible) return;
     const record = this.state.cart?.cart;
     const missing = [record?.indirizzo_short, record?.citta, record?.cap].some(
       (field) => typeof field !== "string" || field === "",
@@ -133,7 +133,7 @@ export class CarrelloModel extends Store<CarrelloState> {
       if (this.state.needtosend) await this.send();
       await Navigation.push(
         this.props.componentId,
-        checkoutScreen(this.props, this.state.nota, this.state.cart),
+        checkoutScreen(this.props, this.state.nota, this.state.cart ?? {}),
       );
     } finally {
       this.leaving = false;
@@ -142,8 +142,9 @@ export class CarrelloModel extends Store<CarrelloState> {
 
   /** Sends the held record and leaves edit mode once the back-end has it. */
   private async send(): Promise<void> {
-    this.setState({ sending: true });
+    this.hud.showHud();
     await updateCart(this.backend, this.state.cart?.cart ?? {});
-    this.setState({ sending: false, editclicked: false, needtosend: false });
+    this.hud.hideHud();
+    this.setState({ editclicked: false, needtosend: false });
   }
 }

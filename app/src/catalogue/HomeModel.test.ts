@@ -3,6 +3,7 @@ import type { ProductRecord } from "../backend/records";
 import { _T } from "../localization/i18n";
 import { Navigation } from "../platform/navigation";
 import { type ChangeInfoCart, HomeHooks } from "../shell/hooks";
+import type { IconsMap } from "../shell/icons";
 import { HomeModel } from "./HomeModel";
 import { type Exchange, scriptedBackend, settle } from "./testing";
 
@@ -13,7 +14,7 @@ vi.mock("../platform/device/credentials", () => ({
   removeCredential: async () => {},
 }));
 
-const iconsMap = {};
+const iconsMap = {} as IconsMap;
 const product = (id: number, name: string, prezzo: number | string = 2.5): ProductRecord => ({
   id,
   prezzo,

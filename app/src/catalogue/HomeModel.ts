@@ -64,7 +64,7 @@ export class HomeModel extends Store<HomeState> {
   private shown = false;
 
   constructor(
-    private readonly props: ScreenProps,
+    private readonly props: ScreenProps<"Quenza.Home">,
     options: TransportOptions = {},
   ) {
     super(INITIAL);

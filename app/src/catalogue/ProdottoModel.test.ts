@@ -3,6 +3,7 @@ import type { ProductRecord } from "../backend/records";
 import { _T } from "../localization/i18n";
 import { settings } from "../settings";
 import { type ChangeInfoCart, ProdottiHooks } from "../shell/hooks";
+import type { IconsMap } from "../shell/icons";
 import { ProdottoModel } from "./ProdottoModel";
 import { scriptedBackend, settle } from "./testing";
 
@@ -15,7 +16,7 @@ vi.mock("../platform/device/credentials", () => ({
   },
 }));
 
-const iconsMap = {};
+const iconsMap = {} as IconsMap;
 const ITEM: ProductRecord = {
   id: 7,
   prezzo: 2.5,

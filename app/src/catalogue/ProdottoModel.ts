@@ -1,6 +1,5 @@
 import { isLoggedIn, readCredential, removeCredential } from "../account/credential";
 import { loginModal } from "../account/LoginModal";
-import type { ProductRecord } from "../backend/records";
 import { addToCart, getCart, showDescription } from "../backend/tasks";
 import { type TransportOptions, transportFor } from "../backend/transport";
 import { Navigation } from "../platform/navigation";
@@ -11,7 +10,7 @@ import type { ScreenProps } from "../shell/screens";
 import { summaryOf } from "./cart";
 import { markLoaded, picturePaths, typedQuantity } from "./catalogue";
 
-export type ProdottoProps = ScreenProps & { item: ProductRecord };
+export type ProdottoProps = ScreenProps<"Quenza.Prodotto">;
 
 export type ProdottoState = {
   /** The quantity the buy button adds, at least 1. */

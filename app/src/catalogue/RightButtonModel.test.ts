@@ -2,15 +2,16 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { _T } from "../localization/i18n";
 import { Navigation } from "../platform/navigation";
 import { HomeHooks, ProdottiHooks } from "../shell/hooks";
+import type { IconsMap } from "../shell/icons";
 import { summaryText } from "./cart";
 import { RightButtonModel } from "./RightButtonModel";
 
-const iconsMap = {};
+const iconsMap = {} as IconsMap;
 afterEach(() => vi.restoreAllMocks());
 
 describe("cart summary button", () => {
   it("a busy call keeps the figures; a call without figures ends at 0 | €0.00", () => {
-    const button = new RightButtonModel({ _T, iconsMap });
+    const button = new RightButtonModel({ componentId: "button-1", _T, iconsMap });
     button.changeInfoCart(false, 3, "12.5");
     expect(button.changeInfoCart(true)).toBe(true);
     expect(button.state).toMatchObject({ loading: true, quantities: 3, price: "12.5" });
@@ -21,7 +22,13 @@ describe("cart summary button", () => {
 
   it("in the home title hands its update to the host and to the home hook", () => {
     const custom = vi.fn();
-    const button = new RightButtonModel({ _T, iconsMap, custom, customComponentId: "home-1" });
+    const button = new RightButtonModel({
+      componentId: "button-1",
+      _T,
+      iconsMap,
+      custom,
+      customComponentId: "home-1",
+    });
     button.register();
     expect(custom).toHaveBeenCalledWith(button.changeInfoCart);
     HomeHooks.changeInfoCart(false, 2, 4);
@@ -29,8 +36,8 @@ describe("cart summary button", () => {
   });
 
   it("on a product screen registers with the product hook, the later button replacing the earlier", () => {
-    const first = new RightButtonModel({ _T, iconsMap });
-    const second = new RightButtonModel({ _T, iconsMap });
+    const first = new RightButtonModel({ componentId: "button-1", _T, iconsMap });
+    const second = new RightButtonModel({ componentId: "button-1", _T, iconsMap });
     first.register();
     second.register();
     ProdottiHooks.changeInfoCart(false, 5, "9.00");
@@ -40,11 +47,11 @@ describe("cart summary button", () => {
 
   it("opens the cart on the given stack, or the latest product screen's, while busy too", async () => {
     const push = vi.spyOn(Navigation, "push").mockResolvedValue("c");
-    const home = new RightButtonModel({ _T, iconsMap, customComponentId: "home-1" });
+    const home = new RightButtonModel({ componentId: "button-1", _T, iconsMap, customComponentId: "home-1" });
     home.changeInfoCart(true);
     await expect(home.goToCart()).resolves.toBe(true);
     ProdottiHooks._SetComponentIdProdotti("product-9");
-    await new RightButtonModel({ _T, iconsMap }).goToCart();
+    await new RightButtonModel({ componentId: "button-1", _T, iconsMap }).goToCart();
     expect(push.mock.calls.map(([target]) => target)).toEqual(["home-1", "product-9"]);
     expect(push).toHaveBeenLastCalledWith(
       "product-9",

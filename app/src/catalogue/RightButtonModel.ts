@@ -5,12 +5,7 @@ import { type ChangeInfoCart, HomeHooks, ProdottiHooks } from "../shell/hooks";
 import type { ScreenProps } from "../shell/screens";
 import { cartScreen } from "./routes";
 
-export type RightButtonProps = Omit<ScreenProps, "componentId"> & {
-  /** Given by the home top bar's title, which runs the reloads: receives `changeInfoCart`. */
-  custom?: (update: ChangeInfoCart) => void;
-  /** The screen on whose stack the cart opens; else the latest product screen. */
-  customComponentId?: string;
-};
+export type RightButtonProps = ScreenProps<"Quenza.ProdottiRightButton">;
 
 export type RightButtonState = {
   quantities: number;

@@ -21,7 +21,7 @@ export class SearchBarModel extends Store<SearchBarState> {
   private changeInfoCart: ChangeInfoCart | undefined;
 
   constructor(
-    private readonly props: Omit<ScreenProps, "componentId">,
+    private readonly props: ScreenProps<"Quenza.SearchBarComponent">,
     options: TransportOptions = {},
   ) {
     super({ search: "", baseUrl: options.url ?? settings.endpoint, topBarHeight: 0 });

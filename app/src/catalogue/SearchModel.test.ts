@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { _T } from "../localization/i18n";
 import { Navigation } from "../platform/navigation";
 import { HomeHooks } from "../shell/hooks";
+import type { IconsMap } from "../shell/icons";
 import { SearchBarModel } from "./SearchBarModel";
 import { SearchModel } from "./SearchModel";
 import { scriptedBackend, settle } from "./testing";
@@ -13,7 +14,7 @@ vi.mock("../platform/device/credentials", () => ({
   removeCredential: async () => {},
 }));
 
-const iconsMap = {};
+const iconsMap = {} as IconsMap;
 let backend: ReturnType<typeof scriptedBackend>;
 
 beforeEach(() => {
@@ -79,7 +80,7 @@ describe("results", () => {
 });
 
 describe("search field", () => {
-  const bar = () => new SearchBarModel({ _T, iconsMap }, { post: backend.post });
+  const bar = () => new SearchBarModel({ componentId: "title-1", _T, iconsMap }, { post: backend.post });
 
   it("does nothing before the summary button has handed over its update", async () => {
     await bar().fetchCart();

@@ -8,7 +8,7 @@ import type { ScreenProps } from "../shell/screens";
 import { markLoaded, productName } from "./catalogue";
 import { productScreen } from "./routes";
 
-export type SearchProps = ScreenProps & { searchText: string };
+export type SearchProps = ScreenProps<"Quenza.Search">;
 
 export type SearchState = {
   products: ProductRecord[];

@@ -1,80 +1,64 @@
 import type { CartReply, ProductRecord } from "../backend/records";
-import type { Options } from "../platform/navigation";
-import type { ScreenProps } from "../shell/screens";
+import type { TopBarOptions } from "../platform/navigation";
+import { type Common, screen } from "../shell/screens";
 import { productName } from "./catalogue";
+import { colors } from "./colors";
 
 /** How the catalogue opens its screens: names, parameters and the options of each push. */
 
-type Opener = Pick<ScreenProps, "_T" | "iconsMap">;
-
-const GREEN = "#27ae60";
-const WHITE = "#ffffff";
-
 /** A green top bar with a white title and the white back chevron. */
-function greenTopBar({ iconsMap }: Opener, title: string): NonNullable<Options["topBar"]> {
+function greenTopBar({ iconsMap }: Common, title: string): TopBarOptions {
   return {
     visible: true,
-    background: { color: GREEN },
-    title: { text: title, color: WHITE },
-    backButton: { icon: iconsMap["chevron-back-outline"], color: WHITE },
+    background: { color: colors.green },
+    title: { text: title, color: colors.white },
+    backButton: { icon: iconsMap["chevron-back-outline"], color: colors.white },
   };
 }
 
 const TABS_HIDDEN = { visible: false, drawBehind: true, animate: false } as const;
 
-export function productScreen(opener: Opener, item: ProductRecord) {
-  const { _T, iconsMap } = opener;
-  return {
-    component: {
-      name: "Quenza.Prodotto",
-      passProps: { _T, iconsMap, item },
-      options: {
-        layout: { backgroundColor: WHITE },
-        topBar: {
-          ...greenTopBar(opener, productName(item, _T("lang"))),
-          rightButtons: [
-            {
-              id: "cart",
-              enabled: true,
-              component: { name: "Quenza.ProdottiRightButton", passProps: { _T, iconsMap } },
-            },
-          ],
-        },
-        bottomTabs: TABS_HIDDEN,
+export function productScreen({ _T, iconsMap }: Common, item: ProductRecord) {
+  return screen(
+    "Quenza.Prodotto",
+    { _T, iconsMap, item },
+    {
+      layout: { backgroundColor: colors.white },
+      topBar: {
+        ...greenTopBar({ _T, iconsMap }, productName(item, _T("lang"))),
+        rightButtons: [
+          {
+            id: "cart",
+            enabled: true,
+            component: { name: "Quenza.ProdottiRightButton", passProps: { _T, iconsMap } },
+          },
+        ],
       },
+      bottomTabs: TABS_HIDDEN,
     },
-  };
+  );
 }
 
-export function searchScreen(opener: Opener, searchText: string) {
-  const { _T, iconsMap } = opener;
-  return {
-    component: {
-      name: "Quenza.Search",
-      passProps: { _T, iconsMap, searchText },
-      options: { topBar: greenTopBar(opener, searchText), bottomTabs: TABS_HIDDEN },
-    },
-  };
+export function searchScreen({ _T, iconsMap }: Common, searchText: string) {
+  return screen(
+    "Quenza.Search",
+    { _T, iconsMap, searchText },
+    { topBar: greenTopBar({ _T, iconsMap }, searchText), bottomTabs: TABS_HIDDEN },
+  );
 }
 
-export function cartScreen(opener: Opener) {
-  const { _T, iconsMap } = opener;
-  return {
-    component: {
-      name: "Quenza.Carrello",
-      passProps: { _T, iconsMap },
-      options: { topBar: greenTopBar(opener, _T("carrello")), bottomTabs: { visible: true } },
-    },
-  };
+export function cartScreen({ _T, iconsMap }: Common) {
+  return screen(
+    "Quenza.Carrello",
+    { _T, iconsMap },
+    { topBar: greenTopBar({ _T, iconsMap }, _T("carrello")), bottomTabs: { visible: true } },
+  );
 }
 
-export function checkoutScreen(opener: Opener, nota: string, cart: CartReply | undefined) {
-  const { _T, iconsMap } = opener;
-  return {
-    component: {
-      name: "Quenza.Checkout",
-      passProps: { _T, iconsMap, nota, cart },
-      options: { topBar: greenTopBar(opener, _T("pagamento")), bottomTabs: TABS_HIDDEN },
-    },
-  };
+export function checkoutScreen({ _T, iconsMap }: Common, nota: string, cart: CartReply) {
+  return screen(
+    "Quenza.Checkout",
+    { _T, iconsMap, nota, cart },
+    { topBar: greenTopBar({ _T, iconsMap }, _T("pagamento")), bottomTabs: TABS_HIDDEN },
+  );
 }

@@ -39,12 +39,13 @@ export function launchBrowser(): Promise<Browser> {
   });
 }
 
-export type PhoneOptions = { locale?: string };
+/** `languages`: the browser's preferred languages, most preferred first (navigator.languages). */
+export type PhoneOptions = { locale?: string; languages?: readonly string[] };
 
 /** A page sized and behaving like a phone, with the app's address as its base. */
 export async function openPhone(
   browser: Browser,
-  { locale = "en-US" }: PhoneOptions = {},
+  { languages, locale = languages?.[0] ?? "en-US" }: PhoneOptions = {},
 ): Promise<{
   context: BrowserContext;
   page: Page;
@@ -57,6 +58,11 @@ export async function openPhone(
     hasTouch: true,
     locale,
   });
+  if (languages) {
+    await context.addInitScript((list) => {
+      Object.defineProperty(Navigator.prototype, "languages", { get: () => list });
+    }, languages);
+  }
   const page = await context.newPage();
   return { context, page };
 }

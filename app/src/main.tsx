@@ -1,11 +1,7 @@
-import { StrictMode } from "react";
-import { createRoot } from "react-dom/client";
+import { mountNavigation } from "./platform/navigation/mount";
+import { App } from "./shell/App";
 
-const root = document.getElementById("root");
-if (root) {
-  createRoot(root).render(
-    <StrictMode>
-      <main data-testid="app-root">Quenza</main>
-    </StrictMode>,
-  );
-}
+const app = new App();
+const container = document.getElementById("root");
+// The navigation reports the launch as soon as it is drawn: draw it once the app listens.
+if (container) void app.ready.then(() => mountNavigation(container));

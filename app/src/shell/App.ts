@@ -9,10 +9,13 @@ registerScreens();
 
 /** The app: chooses the language, prepares the icons, then starts. */
 export class App {
+  /** Completes once the app listens for the launch. */
+  readonly ready: Promise<void>;
+
   constructor() {
     setI18nConfig();
     prepareIcons();
-    void IconsLoaded.then(startApp);
+    this.ready = IconsLoaded.then(startApp);
   }
 }
 

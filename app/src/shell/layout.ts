@@ -25,7 +25,7 @@ const TAB_COLOURS = {
 } as const;
 
 /** The three tabs, home, orders and profile, each a stack holding its root; texts looked up now. */
-export function rootLayout(_T: Translate, iconsMap: IconsMap): Layout {
+export function rootLayout(_T: Translate, iconsMap: IconsMap): { root: Layout } {
   const common = { _T, iconsMap };
   return {
     root: {
@@ -41,7 +41,6 @@ export function rootLayout(_T: Translate, iconsMap: IconsMap): Layout {
                     title: {
                       component: {
                         name: "Quenza.SearchBarComponent",
-                        alignment: "center",
                         passProps: common,
                       },
                     },

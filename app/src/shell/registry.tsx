@@ -1,7 +1,7 @@
 import { type ComponentType, createElement, lazy, Suspense } from "react";
 import { Navigation } from "../platform/navigation";
 import { Placeholder } from "./placeholders";
-import type { ScreenName, ScreenProps } from "./screens";
+import type { ScreenName, ScreenParams, ScreenProps } from "./screens";
 
 type Screen<N extends ScreenName> = ComponentType<ScreenProps<N>>;
 
@@ -37,5 +37,9 @@ export const SCREENS: { readonly [N in ScreenName]: Screen<N> } = {
 
 /** Registers the seventeen screen names with the navigation, in the order above. */
 export function registerScreens(): void {
-  for (const [name, component] of Object.entries(SCREENS)) Navigation.registerComponent(name, component);
+  for (const name of Object.keys(SCREENS) as ScreenName[]) register(name);
+}
+
+function register<N extends ScreenName>(name: N): void {
+  Navigation.registerComponent<ScreenParams[N]>(name, SCREENS[name]);
 }

@@ -68,6 +68,7 @@ export function createNavigation(): Navigation {
   const modalDismissed = new Channel<ModalDismissedEvent>();
   const buttonPressed = new Channel<NavigationButtonPressedEvent>();
   let drawing = false;
+  let hasLaunched = false;
   let statusBarHeight = () => 0;
   let pending: ComponentDidAppearEvent[] = [];
 
@@ -107,7 +108,11 @@ export function createNavigation(): Navigation {
   };
 
   const events: NavigationEvents = {
-    registerAppLaunchedListener: (listener) => launched.listen(listener),
+    registerAppLaunchedListener(listener) {
+      // A listener that comes after the launch still hears of it, once.
+      if (hasLaunched) queueMicrotask(listener);
+      return launched.listen(listener);
+    },
     registerComponentDidAppearListener: (listener) => appeared.listen(listener),
     registerComponentDidDisappearListener: (listener) => disappeared.listen(listener),
     registerModalDismissedListener: (listener) => modalDismissed.listen(listener),
@@ -172,7 +177,10 @@ export function createNavigation(): Navigation {
           statusBarHeight = () => 0;
         };
       },
-      launch: () => launched.emit(),
+      launch() {
+        hasLaunched = true;
+        launched.emit();
+      },
     },
   };
 }

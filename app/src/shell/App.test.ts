@@ -1,0 +1,130 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { _T, changeLanguage } from "../localization/i18n";
+import { Navigation } from "../platform/navigation";
+import { IconsLoaded, iconsMap } from "./icons";
+import { rootLayout } from "./layout";
+import { screen } from "./screens";
+
+const NAMES = [
+  "Quenza.Home",
+  "Quenza.Carrello",
+  "Quenza.Utente",
+  "Quenza.SearchBarComponent",
+  "Quenza.Prodotto",
+  "Quenza.Login",
+  "Quenza.Register",
+  "Quenza.Search",
+  "Quenza.RightButton",
+  "Quenza.Verify",
+  "Quenza.Ordini",
+  "Quenza.ProdottiRightButton",
+  "Quenza.ForgotPassword",
+  "Quenza.Checkout",
+  "Quenza.PayPal",
+  "Quenza.Ordine",
+  "Quenza.Webview",
+];
+
+const model = Navigation.host.model;
+
+/** Each tab's resolved options and the names on its stack. */
+function tabs() {
+  return (model.state.root?.stacks ?? []).map((stack) => {
+    const [first] = stack.screens;
+    const options = first ? model.resolve(stack, first) : {};
+    return { names: stack.screens.map((s) => s.name), tab: options.bottomTab, topBar: options.topBar };
+  });
+}
+
+describe("start-up", () => {
+  const registered = vi.spyOn(Navigation, "registerComponent");
+  const languages = vi.spyOn(navigator, "languages", "get").mockReturnValue(["it-IT", "en-US"]);
+  afterAll(() => {
+    languages.mockRestore();
+    changeLanguage("en");
+  });
+
+  beforeAll(async () => {
+    const { App } = await import("./App");
+    new App();
+    await IconsLoaded;
+  });
+
+  it("registers the seventeen screen names in order when the shell loads", () => {
+    expect(registered.mock.calls.map(([name]) => name)).toEqual(NAMES);
+  });
+
+  it("registers PayPal only as spelt", async () => {
+    await expect(Navigation.setRoot({ root: { component: { name: "Quenza.Paypal" } } })).rejects.toThrow();
+  });
+
+  it("prepares the six glyph images", () => {
+    expect(Object.keys(iconsMap)).toEqual([
+      "chevron-back-outline",
+      "ios-more",
+      "close-outline",
+      "ios-home",
+      "ios-user",
+      "ios-cart",
+    ]);
+  });
+
+  it("installs the three tabs, in the language of the device, when the app launches", () => {
+    Navigation.host.launch();
+    expect(tabs().map(({ names, tab }) => [names, tab?.text])).toEqual([
+      [["Quenza.Home"], "Home"],
+      [["Quenza.Ordini"], "Ordini"],
+      [["Quenza.Utente"], "Profilo"],
+    ]);
+  });
+
+  it("gives the tabs their colours, pictures and top bars (the layout of the Italian start-up)", () => {
+    const [home, orders, profile] = tabs();
+    for (const { tab } of tabs()) {
+      expect(tab).toMatchObject({
+        iconColor: "lightgray",
+        textColor: "gray",
+        selectedIconColor: "#2ecc71",
+        selectedTextColor: "#2ecc71",
+      });
+      expect(tab?.icon).toMatch(/\.png$/);
+    }
+    expect(home?.topBar).toMatchObject({
+      visible: true,
+      background: { color: "#2ecc71" },
+      title: { component: { name: "Quenza.SearchBarComponent" } },
+    });
+    expect(orders?.topBar).toMatchObject({
+      background: { color: "#2ecc71" },
+      title: { text: "Ordini", color: "#fff" },
+    });
+    expect(profile?.topBar).toMatchObject({
+      background: { color: "#fff" },
+      title: { text: "Profilo", color: "black" },
+    });
+  });
+
+  it("starts every tab over at its root on each launch", async () => {
+    const home = model.state.root?.stacks[0]?.screens[0]?.id ?? "";
+    await Navigation.push(home, screen("Quenza.Carrello", { _T, iconsMap }));
+    await Navigation.showModal({ stack: { children: [screen("Quenza.Login", { _T, iconsMap })] } });
+    Navigation.host.launch();
+    expect(tabs().map(({ names }) => names)).toEqual([["Quenza.Home"], ["Quenza.Ordini"], ["Quenza.Utente"]]);
+    expect(model.state.modals).toEqual([]);
+  });
+});
+
+describe("root layout", () => {
+  afterAll(() => changeLanguage("en"));
+
+  it.each([
+    ["en", ["Home", "Orders", "Profile"]],
+    ["it", ["Home", "Ordini", "Profilo"]],
+    ["zh", ["首页", "订单", "个人资料"]],
+  ] as const)("looks the tab texts up in %s", (language, texts) => {
+    changeLanguage(language);
+    const { root } = rootLayout(_T, iconsMap);
+    const stacks = "bottomTabs" in root ? root.bottomTabs.children : [];
+    expect(stacks.map((s) => ("stack" in s ? s.stack.options?.bottomTab?.text : undefined))).toEqual(texts);
+  });
+});

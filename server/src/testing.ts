@@ -15,8 +15,61 @@ export type TestServer = {
     fields: Record<string, string> | [string, string][],
     init?: { headers?: Record<string, string> },
   ): Promise<Reply>;
+  /** Posts a task with the API key and `lang` (English unless given) before the other fields. */
+  call(
+    task: string,
+    fields?: Record<string, string>,
+    init?: { headers?: Record<string, string> },
+  ): Promise<Reply>;
   close(): Promise<void>;
 };
+
+/** The seeded demo customer. */
+export const DEMO = { email: "demo@quenza.example", password: DEFAULT_DEMO_PASSWORD } as const;
+
+/** The login fields of a request that acts for a customer. */
+export function loginFields(credential: { email: string; password: string }): Record<string, string> {
+  return { secondtask: "login", email: credential.email, password: credential.password };
+}
+
+export type TestCustomer = { email: string; password: string; cookie: string };
+
+/** Registers a customer through the endpoint and logs in, keeping the session cookie. */
+export async function registerCustomer(
+  server: TestServer,
+  email: string,
+  password = "s3cret &=+% pass",
+): Promise<TestCustomer> {
+  const registered = await server.call("register", {
+    email,
+    password,
+    nome: "Anna",
+    cognome: "Verdi",
+    birth: "1985/06/30",
+    telephone: "+39 02 1234567",
+    hotel_id: "",
+  });
+  if ((registered.json as { message?: string }).message !== "messaggio_successo") {
+    throw new Error(`registration refused: ${registered.text}`);
+  }
+  const login = await server.call("login", { email, password });
+  return { email, password, cookie: cookieOf(login) };
+}
+
+/** The mails in the outbox for an address, oldest first. */
+export function mailsTo(server: TestServer, to: string): { subject: string; body: string }[] {
+  return server.db.prepare("SELECT subject, body FROM outbox WHERE recipient = ? ORDER BY id").all(to) as {
+    subject: string;
+    body: string;
+  }[];
+}
+
+/** The session cookie a reply sets, as a Cookie header value. */
+export function cookieOf(reply: Reply): string {
+  const match = /quenza_session=[^;]*/.exec(reply.headers.get("set-cookie") ?? "");
+  if (!match) throw new Error("the reply sets no session cookie");
+  return match[0];
+}
 
 /**
  * Starts the back-end on a free loopback port with a fresh in-memory database, seeded as on a
@@ -43,10 +96,13 @@ export async function startTestServer(
   const db = openDb(config.dbFile);
   const app = await buildApp({ config, db, ...options });
   const url = await app.listen({ host: config.host, port: 0 });
-  return {
+  const server: TestServer = {
     url,
     db,
     app,
+    call(task, fields = {}, init = {}) {
+      return server.post({ apiKey: DEV_API_KEY, lang: "en", task, ...fields }, init);
+    },
     async post(fields, init = {}) {
       const response = await fetch(`${url}/quenza/app.php`, {
         method: "POST",
@@ -61,6 +117,7 @@ export async function startTestServer(
       db.close();
     },
   };
+  return server;
 }
 
 export { DEFAULT_DEMO_PASSWORD, DEV_API_KEY };

@@ -67,6 +67,9 @@ describe("start-up", () => {
       "ios-user",
       "ios-cart",
     ]);
+    for (const image of Object.values(iconsMap)) expect(image).toMatch(/^data:image\/svg\+xml,/);
+    expect(decodeURIComponent(iconsMap["ios-more"])).toMatch(/width="25".*#FFFFFF/);
+    expect(decodeURIComponent(iconsMap["close-outline"])).toMatch(/width="40"/);
   });
 
   it("installs the three tabs, in the language of the device, when the app launches", () => {

@@ -1,7 +1,6 @@
 import { Store, useStore } from "../platform/store";
-import { Spinner, TransparentModal, View } from "../platform/ui";
-
-const ORIENTATIONS = ["portrait", "landscape"] as const;
+import { Spinner } from "../platform/ui/Spinner";
+import styles from "./overlays.module.css";
 
 /** The busy overlay's switch, held by the screen's model. */
 export class HudControl {
@@ -23,26 +22,16 @@ export class HudControl {
 
 /**
  * While shown, a small dark box with a white spinner in the middle of the screen; the rest of the
- * screen stays visible, undimmed, and takes no touches.
+ * screen stays visible, undimmed, and takes no touches (any orientation).
  */
 export function Hud({ control }: { control: HudControl }) {
   const { modalVisible } = useStore(control.store);
+  if (!modalVisible) return null;
   return (
-    <TransparentModal visible={modalVisible} transparent supportedOrientations={ORIENTATIONS}>
-      <View style={{ flex: 1, alignItems: "center", justifyContent: "center" }}>
-        <View
-          style={{
-            width: 60,
-            height: 60,
-            borderRadius: 5,
-            backgroundColor: "rgba(0, 0, 0, 0.5)",
-            alignItems: "center",
-            justifyContent: "center",
-          }}
-        >
-          <Spinner color="#fff" />
-        </View>
-      </View>
-    </TransparentModal>
+    <div className={`${styles.modal} ${styles.centre}`} data-testid="hud">
+      <div className={styles.hudBox}>
+        <Spinner color="#fff" />
+      </div>
+    </div>
   );
 }

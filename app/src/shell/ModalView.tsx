@@ -1,6 +1,7 @@
-import type { ComponentProps, ReactNode } from "react";
+import type { ReactNode } from "react";
 import { Store, useStore } from "../platform/store";
-import { Spinner, TransparentModal, View } from "../platform/ui";
+import { Spinner } from "../platform/ui/Spinner";
+import styles from "./overlays.module.css";
 
 /** The modal container's switch, held by the screen's model. */
 export class ModalViewControl {
@@ -21,34 +22,38 @@ export class ModalViewControl {
   }
 }
 
-type ModalSettings = Omit<ComponentProps<typeof TransparentModal>, "visible" | "children">;
+export type ModalViewProps = {
+  control: ModalViewControl;
+  /** A transparent modal shows the screen through wherever its content leaves it clear. */
+  transparent?: boolean;
+  supportedOrientations?: readonly ("portrait" | "landscape")[];
+  children?: ReactNode;
+};
 
-/** A modal whose visibility follows its control; it holds what the screen puts inside. */
-export function ModalView({
-  control,
-  children,
-  ...settings
-}: ModalSettings & { control: ModalViewControl; children?: ReactNode }) {
+/**
+ * A modal over the whole screen, top bar included, whose visibility follows its control; it holds
+ * what the screen puts inside. Every orientation is supported.
+ */
+export function ModalView({ control, transparent = false, children }: ModalViewProps) {
   const { visible } = useStore(control.store);
+  if (!visible) return null;
   return (
-    <TransparentModal {...settings} visible={visible}>
+    <div
+      className={styles.modal}
+      role="dialog"
+      aria-modal
+      style={transparent ? undefined : { background: "#fff" }}
+    >
       {children}
-    </TransparentModal>
+    </div>
   );
 }
 
 /** The busy layer the account screens put in their ModalView: the whole screen dimmed, a white spinner. */
 export function BusyLayer() {
   return (
-    <View
-      style={{
-        flex: 1,
-        alignItems: "center",
-        justifyContent: "center",
-        backgroundColor: "rgba(0, 0, 0, 0.5)",
-      }}
-    >
+    <div className={styles.busyLayer}>
       <Spinner color="#fff" />
-    </View>
+    </div>
   );
 }

@@ -1,4 +1,5 @@
-import { type IconImage, iconImage } from "../platform/ui";
+import type { ImageSource } from "../platform/navigation";
+import { iconImage } from "../platform/ui/icons";
 
 /** The Ionicons glyphs prepared as images at start-up: size, and colour (undefined: the font's own). */
 const ICONS = [
@@ -12,9 +13,9 @@ const ICONS = [
 
 export type IconName = (typeof ICONS)[number][0];
 /** Glyph images by glyph name, handed unchanged to every screen. */
-export type IconsMap = Readonly<Record<IconName, IconImage>>;
+export type IconsMap = Readonly<Record<IconName, ImageSource>>;
 
-const icons: Partial<Record<IconName, IconImage>> = {};
+const icons: Partial<Record<IconName, ImageSource>> = {};
 let loaded: () => void = () => {};
 
 /** The shared icon map; complete once `IconsLoaded` has completed. */
@@ -27,7 +28,7 @@ export const IconsLoaded: Promise<void> = new Promise((resolve) => {
 
 /** Fills the icon map (the images are made synchronously), then completes `IconsLoaded`. */
 export function prepareIcons(): void {
-  for (const [name, size, color] of ICONS) icons[name] = iconImage("ionicons", name, size, color);
+  for (const [name, size, color] of ICONS) icons[name] = iconImage({ set: "ionicons", name }, size, color);
   Object.freeze(icons);
   loaded();
 }

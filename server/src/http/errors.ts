@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance } from "fastify";
+import { Refusal } from "../protocol/refusal";
 
 /**
  * Every error and every unknown address is answered with JSON and a message code: never a stack
@@ -6,6 +7,7 @@ import type { FastifyError, FastifyInstance } from "fastify";
  */
 export function registerErrorReplies(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof Refusal) return reply.code(error.status).send({ message: error.code });
     const status =
       error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
     if (status === 500)

@@ -5,12 +5,14 @@ import type { FastifyInstance } from "fastify";
  * Host the request was sent to): a page elsewhere cannot act with the customer's cookie.
  */
 export function registerOriginCheck(app: FastifyInstance): void {
-  app.addHook("onRequest", async (request, reply) => {
+  // A callback hook, not an async one: it runs on every request and should cost next to nothing.
+  app.addHook("onRequest", (request, reply, done) => {
     const origin = request.headers.origin;
-    if (request.method !== "POST" || origin === undefined) return;
-    if (!sameHost(origin, request.headers.host)) {
-      return reply.code(403).send({ message: "origin_refused" });
+    if (request.method === "POST" && origin !== undefined && !sameHost(origin, request.headers.host)) {
+      reply.code(403).send({ message: "origin_refused" });
+      return;
     }
+    done();
   });
 }
 

@@ -30,6 +30,10 @@ export function registerEndpoint(
   tasks: { listing: Task; byName: Readonly<Record<string, Task>> },
 ): void {
   app.post(ENDPOINT, async (request, reply) => {
+    // Only a form body is a request: JSON or plain text is refused before its key is read.
+    if (!request.headers["content-type"]?.toLowerCase().startsWith("application/x-www-form-urlencoded")) {
+      throw new Refusal("bad_request", 415);
+    }
     const fields = parseForm(typeof request.body === "string" ? request.body : "");
     if (!fields) throw badRequest();
     if (fields.get("apiKey") !== services.config.apiKey) {

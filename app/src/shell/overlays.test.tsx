@@ -1,6 +1,7 @@
+import { act, render, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
-import { HudControl } from "./Hud";
-import { ModalViewControl } from "./ModalView";
+import { Hud, HudControl } from "./Hud";
+import { BusyLayer, ModalView, ModalViewControl } from "./ModalView";
 
 describe("Hud", () => {
   it("shows and hides; hiding a hidden overlay changes nothing", () => {
@@ -33,5 +34,29 @@ describe("ModalView", () => {
     modal.close();
     expect(changed).not.toHaveBeenCalled();
     expect(modal.visible).toBe(false);
+  });
+});
+
+describe("drawn", () => {
+  it("shows the Hud's spinner only while it is up", () => {
+    const hud = new HudControl();
+    render(<Hud control={hud} />);
+    expect(screen.queryByRole("progressbar")).toBeNull();
+    act(() => hud.showHud());
+    expect(screen.getByTestId("hud")).toContainElement(screen.getByRole("progressbar"));
+    act(() => hud.hideHud());
+    expect(screen.queryByTestId("hud")).toBeNull();
+  });
+
+  it("shows what the screen puts in the ModalView while it is visible", () => {
+    const modal = new ModalViewControl();
+    render(
+      <ModalView control={modal} transparent supportedOrientations={["portrait", "landscape"]}>
+        <BusyLayer />
+      </ModalView>,
+    );
+    expect(screen.queryByRole("dialog")).toBeNull();
+    act(() => modal.show());
+    expect(screen.getByRole("dialog")).toContainElement(screen.getByRole("progressbar"));
   });
 });

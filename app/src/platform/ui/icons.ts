@@ -1,0 +1,153 @@
+import { faCheck } from "@fortawesome/free-solid-svg-icons/faCheck";
+import { faReceipt } from "@fortawesome/free-solid-svg-icons/faReceipt";
+import { faSortAlphaDown } from "@fortawesome/free-solid-svg-icons/faSortAlphaDown";
+import { faSortAmountUp } from "@fortawesome/free-solid-svg-icons/faSortAmountUp";
+import feather_arrowLeft from "feather-icons/dist/icons/arrow-left.svg?raw";
+import feather_check from "feather-icons/dist/icons/check.svg?raw";
+import feather_chevronRight from "feather-icons/dist/icons/chevron-right.svg?raw";
+import feather_edit from "feather-icons/dist/icons/edit.svg?raw";
+import feather_globe from "feather-icons/dist/icons/globe.svg?raw";
+import feather_lock from "feather-icons/dist/icons/lock.svg?raw";
+import feather_logOut from "feather-icons/dist/icons/log-out.svg?raw";
+import feather_mail from "feather-icons/dist/icons/mail.svg?raw";
+import feather_minus from "feather-icons/dist/icons/minus.svg?raw";
+import feather_plus from "feather-icons/dist/icons/plus.svg?raw";
+import feather_search from "feather-icons/dist/icons/search.svg?raw";
+import feather_shoppingCart from "feather-icons/dist/icons/shopping-cart.svg?raw";
+import feather_sliders from "feather-icons/dist/icons/sliders.svg?raw";
+import feather_xCircle from "feather-icons/dist/icons/x-circle.svg?raw";
+import {
+  add,
+  cart,
+  checkbox,
+  chevronBackOutline,
+  close,
+  closeOutline,
+  ellipsisHorizontal,
+  home,
+  location,
+  person,
+  radioButtonOff,
+  radioButtonOn,
+  remove,
+  search,
+  squareOutline,
+} from "ionicons/icons";
+
+/**
+ * The glyphs the app draws, imported one by one so that the bundle holds only these. Ionicons
+ * answers to its current names and to the older names the screens use ("ios-more", "md-pin", ...).
+ */
+const IONICONS = {
+  "chevron-back-outline": chevronBackOutline,
+  "close-outline": closeOutline,
+  close,
+  add,
+  remove,
+  search,
+  home,
+  cart,
+  person,
+  location,
+  "ellipsis-horizontal": ellipsisHorizontal,
+  "radio-button-on": radioButtonOn,
+  "radio-button-off": radioButtonOff,
+  checkbox,
+  "square-outline": squareOutline,
+  "ios-more": ellipsisHorizontal,
+  "ios-home": home,
+  "ios-user": person,
+  "ios-person": person,
+  "ios-cart": cart,
+  "ios-add": add,
+  "ios-remove": remove,
+  "ios-close": close,
+  "ios-search": search,
+  "md-pin": location,
+  "md-close": close,
+  "md-radio-button-on": radioButtonOn,
+  "md-radio-button-off": radioButtonOff,
+  "md-checkbox": checkbox,
+  "md-square-outline": squareOutline,
+} as const;
+
+const FEATHER = {
+  edit: feather_edit,
+  globe: feather_globe,
+  lock: feather_lock,
+  "log-out": feather_logOut,
+  "chevron-right": feather_chevronRight,
+  mail: feather_mail,
+  "arrow-left": feather_arrowLeft,
+  sliders: feather_sliders,
+  minus: feather_minus,
+  plus: feather_plus,
+  "x-circle": feather_xCircle,
+  "shopping-cart": feather_shoppingCart,
+  check: feather_check,
+  search: feather_search,
+} as const;
+
+const FONT_AWESOME_5 = {
+  check: faCheck,
+  receipt: faReceipt,
+  "sort-alpha-down": faSortAlphaDown,
+  "sort-amount-up": faSortAmountUp,
+} as const;
+
+export type IoniconName = keyof typeof IONICONS;
+export type FeatherName = keyof typeof FEATHER;
+export type FontAwesome5Name = keyof typeof FONT_AWESOME_5;
+export type IconGlyph =
+  | { set: "ionicons"; name: IoniconName }
+  | { set: "feather"; name: FeatherName }
+  | { set: "fontawesome5"; name: FontAwesome5Name };
+export type IconSet = IconGlyph["set"];
+
+/** The icon font's own colour, used when none is given. */
+export const DEFAULT_ICON_COLOR = "#000";
+
+/** Whether `name` is a glyph of `set` (for names that arrive as data). */
+export function isIconName<S extends IconSet>(
+  set: S,
+  name: string,
+): name is Extract<IconGlyph, { set: S }>["name"] {
+  return Object.hasOwn(TABLES[set], name);
+}
+
+const TABLES = { ionicons: IONICONS, feather: FEATHER, fontawesome5: FONT_AWESOME_5 } as const;
+
+/** The glyph as an SVG document, `size` pixels square, drawn in `color`. */
+export function iconSvg(glyph: IconGlyph, size: number, color: string = DEFAULT_ICON_COLOR): string {
+  const open = (viewBox: string) =>
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="${viewBox}">`;
+  switch (glyph.set) {
+    case "ionicons": {
+      const { viewBox, body } = parts(
+        decodeURIComponent(IONICONS[glyph.name].replace(/^data:image\/svg\+xml;utf8,/, "")),
+      );
+      // Ionicons style its shapes through these classes; outside its own element they need a sheet.
+      const sheet = `.ionicon{fill:${color};stroke:${color}}.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}`;
+      return `${open(viewBox)}<style>${sheet}</style><g class="ionicon">${body}</g></svg>`;
+    }
+    case "feather": {
+      const { viewBox, body } = parts(FEATHER[glyph.name]);
+      return `${open(viewBox)}<g fill="none" stroke="${color}" stroke-width="2" stroke-linecap="round" stroke-linejoin="round">${body}</g></svg>`;
+    }
+    case "fontawesome5": {
+      const [width, height, , , path] = FONT_AWESOME_5[glyph.name].icon;
+      const d = Array.isArray(path) ? path.join(" ") : path;
+      return `${open(`0 0 ${width} ${height}`)}<path fill="${color}" d="${d}"/></svg>`;
+    }
+  }
+}
+
+/** The glyph as a picture (a data URL), for top-bar buttons and tabs. */
+export function iconImage(glyph: IconGlyph, size: number, color?: string): string {
+  return `data:image/svg+xml,${encodeURIComponent(iconSvg(glyph, size, color))}`;
+}
+
+function parts(svg: string): { viewBox: string; body: string } {
+  const match = /^<svg\b[^>]*?viewBox=["']([^"']+)["'][^>]*>([\s\S]*)<\/svg>\s*$/.exec(svg.trim());
+  return { viewBox: match?.[1] ?? "0 0 24 24", body: match?.[2] ?? "" };
+}

@@ -1,0 +1,176 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { DEV_API_KEY, startTestServer, type TestServer } from "../testing";
+import { PAGE_SIZE, type ProductRecord } from "./catalogue";
+
+type Group = Record<string, { titolo: string; immagine: string | null }>;
+
+describe("catalogue", () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server.close());
+
+  const page = async (category: number, start: number, orderBy: string, lang = "en") =>
+    (await server.post({ apiKey: "", lang, category: String(category), start: String(start), orderBy })).json;
+  const listing = (category: number, start: number, orderBy: string, lang = "en") =>
+    server
+      .post({
+        apiKey: DEV_API_KEY,
+        lang,
+        category: String(category),
+        start: String(start),
+        orderBy,
+      })
+      .then((reply) => reply.json as ProductRecord[] | { message: string });
+
+  describe("categories", () => {
+    it("lists at least six main categories, each with two to six sub-categories with icons", async () => {
+      const groups = (await server.call("categories")).json as Group[];
+      expect(groups.length).toBeGreaterThanOrEqual(6);
+      for (const group of groups) {
+        const ids = Object.keys(group).map(Number);
+        const [main, ...subs] = ids;
+        expect(subs.length).toBeGreaterThanOrEqual(2);
+        expect(subs.length).toBeLessThanOrEqual(6);
+        // The app takes a group's lowest id as its main category.
+        expect(Math.min(...ids)).toBe(main);
+        for (const sub of subs) expect(group[sub]?.immagine).toMatch(/^\/quenza\/images\/icone\/.+\.svg$/);
+      }
+    });
+
+    it("serves every icon as an SVG picture", async () => {
+      const groups = (await server.call("categories")).json as Group[];
+      const icons = groups.flatMap((group) => Object.values(group).flatMap((entry) => entry.immagine ?? []));
+      for (const icon of icons) {
+        const response = await fetch(server.url + icon);
+        expect(response.status).toBe(200);
+        expect(response.headers.get("content-type")).toBe("image/svg+xml");
+        expect(await response.text()).toMatch(/^<svg /);
+      }
+    });
+  });
+
+  describe("product listing", () => {
+    it("refuses a request without the right key like any other", async () => {
+      expect(await page(11, 0, "prezzo")).toEqual({ message: "api_key_invalid" });
+    });
+
+    it("pages a main category's products twenty at a time, then says max_products", async () => {
+      const seen: ProductRecord[] = [];
+      for (let start = 0; ; start += PAGE_SIZE) {
+        const reply = await listing(2, start, "nome_inglese");
+        if (!Array.isArray(reply)) {
+          expect(reply).toEqual({ message: "max_products" });
+          break;
+        }
+        expect(reply.length).toBeLessThanOrEqual(PAGE_SIZE);
+        seen.push(...reply);
+      }
+      expect(seen.length).toBeGreaterThan(PAGE_SIZE);
+      expect(new Set(seen.map((product) => product.id)).size).toBe(seen.length);
+      expect(seen.every((product) => String(product.categoria).startsWith("2"))).toBe(true);
+    });
+
+    it.each([
+      { orderBy: "nome_inglese", key: (p: ProductRecord) => p.nome_en.toLowerCase() },
+      { orderBy: "nome_it", key: (p: ProductRecord) => p.nome_it.toLowerCase() },
+      { orderBy: "nome_cinese", key: (p: ProductRecord) => p.nome_zh },
+    ])("sorts by name with $orderBy", async ({ orderBy, key }) => {
+      const products = (await listing(1, 0, orderBy)) as ProductRecord[];
+      const keys = products.map(key);
+      expect(keys).toEqual([...keys].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)));
+    });
+
+    it("sorts by price", async () => {
+      const prices = ((await listing(4, 0, "prezzo")) as ProductRecord[]).map((p) => Number(p.prezzo));
+      expect(prices).toEqual([...prices].sort((a, b) => a - b));
+    });
+
+    it("carries the names in the three languages, a price text and picture paths", async () => {
+      const [product] = (await listing(11, 0, "prezzo")) as ProductRecord[];
+      expect(product).toMatchObject({
+        id: expect.any(Number),
+        prezzo: expect.stringMatching(/^\d+\.\d\d$/),
+        nome_en: expect.any(String),
+        nome_it: expect.any(String),
+        nome_zh: expect.any(String),
+        immagine_principale: expect.stringMatching(/^\/quenza\/images\/prodotti\/.+\.svg$/),
+      });
+      const pictures = JSON.parse(product?.immagini ?? "") as string[];
+      expect(pictures.length).toBeGreaterThan(1);
+      for (const picture of pictures) expect((await fetch(server.url + picture)).status).toBe(200);
+    });
+
+    it.each([0, 999, 1_000_000])(
+      "answers max_products for category %d, which holds no products",
+      async (category) => {
+        expect(await listing(category, 0, "prezzo")).toEqual({ message: "max_products" });
+      },
+    );
+  });
+
+  describe("the seeded shop", () => {
+    it("holds at least 150 products whose names and descriptions are unique in each language", () => {
+      const rows = server.db
+        .prepare(
+          "SELECT name_en, name_it, name_zh, description_en, description_it, description_zh FROM product",
+        )
+        .all() as Record<string, string>[];
+      expect(rows.length).toBeGreaterThanOrEqual(150);
+      for (const column of [
+        "name_en",
+        "name_it",
+        "name_zh",
+        "description_en",
+        "description_it",
+        "description_zh",
+      ]) {
+        const values = rows.map((row) => row[column]);
+        expect(values.every((value) => typeof value === "string" && value.trim() !== "")).toBe(true);
+        expect(new Set(values).size).toBe(values.length);
+      }
+    });
+  });
+
+  describe("search", () => {
+    it.each([
+      { lang: "en", q: "STILL water", name: "nome_en", expected: /still water/i },
+      { lang: "it", q: "succo d'arancia", name: "nome_it", expected: /Succo d'Arancia/ },
+      { lang: "it", q: "aromatizzata", name: "nome_it", expected: /Aromatizzata/ },
+      { lang: "en", q: "rose wine", name: "nome_en", expected: /Rosé Wine/ },
+      { lang: "en", q: "ROSÉ WINE", name: "nome_en", expected: /Rosé Wine/ },
+      { lang: "zh", q: "啤酒", name: "nome_zh", expected: /啤酒/ },
+    ])("finds $q in $lang whatever the case and accents", async ({ lang, q, name, expected }) => {
+      const results = (await server.call("search", { lang, q })).json as Record<string, string>[];
+      expect(results.length).toBeGreaterThan(0);
+      for (const product of results) expect(product[name]).toMatch(expected);
+    });
+
+    it.each(["", "   ", "no such drink", "%", "_"])("gives an empty list for %j", async (q) => {
+      expect((await server.call("search", { q })).json).toEqual([]);
+    });
+
+    it("searches in the request's language only", async () => {
+      expect((await server.call("search", { lang: "it", q: "Still Water" })).json).toEqual([]);
+    });
+  });
+
+  describe("show_description", () => {
+    it("gives the description in the request's language", async () => {
+      const [product] = (await listing(11, 0, "prezzo")) as ProductRecord[];
+      const id = String(product?.id);
+      const en = (await server.call("show_description", { id })).json as { description: { desc: string } };
+      const it = (await server.call("show_description", { id, lang: "it" })).json as {
+        description: { desc: string };
+      };
+      expect(en.description.desc).toContain(product?.nome_en);
+      expect(it.description.desc).toContain(product?.nome_it);
+    });
+
+    it.each(["0", "999999", "abc", ""])("refuses the id %j", async (id) => {
+      const reply = await server.call("show_description", { id });
+      expect(reply).toMatchObject({ status: 400, json: { message: "bad_request" } });
+    });
+  });
+});

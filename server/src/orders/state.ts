@@ -1,0 +1,23 @@
+// Marks an order delivered, cancelled or in progress again: npm run order-state -- <order number> <state>
+import { loadConfig } from "../config";
+import { openDb } from "../db";
+import { createServices } from "../services";
+import { type OrderState, orderIdOf, orderNumber } from "./record";
+
+const STATES: readonly OrderState[] = ["delivered", "cancelled", "in_progress"];
+
+const [number = "", state = ""] = process.argv.slice(2);
+const id = orderIdOf(number);
+if (id === null || !STATES.includes(state as OrderState)) {
+  console.error(`usage: npm run order-state -- <order number> <${STATES.join("|")}>`);
+  process.exit(2);
+}
+const config = loadConfig();
+const db = openDb(config.dbFile);
+const changed = createServices(db, config, console).orders.setState(id, state as OrderState);
+db.close();
+if (!changed) {
+  console.error(`There is no order ${number}.`);
+  process.exit(1);
+}
+console.log(`Order ${orderNumber(id)} is now ${state.replace("_", " ")}.`);

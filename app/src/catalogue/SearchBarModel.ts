@@ -19,6 +19,7 @@ export type SearchBarState = {
 export class SearchBarModel extends Store<SearchBarState> {
   private readonly backend;
   private changeInfoCart: ChangeInfoCart | undefined;
+  private shown = false;
 
   constructor(
     private readonly props: ScreenProps<"Quenza.SearchBarComponent">,
@@ -30,6 +31,7 @@ export class SearchBarModel extends Store<SearchBarState> {
 
   /** First show: the summary, then the top bar's height, whose arrival draws the title again. */
   async appeared(): Promise<void> {
+    this.shown = true;
     await this.fetchCart();
     const { topBarHeight } = await Navigation.constants();
     this.setState({ topBarHeight });
@@ -45,9 +47,15 @@ export class SearchBarModel extends Store<SearchBarState> {
     await Navigation.push(home, searchScreen(this.props, this.state.search));
   }
 
-  /** Kept from the summary button, which hands it over when it is first shown. */
+  /**
+   * Kept from the summary button, which hands it over when it is first shown. A button drawn
+   * after this title's first reload gets its figures at once, not at the next screen change.
+   */
   setChangeInfoCart = (update: ChangeInfoCart | undefined): void => {
-    if (update) this.changeInfoCart = update;
+    if (!update) return;
+    const late = this.shown && this.changeInfoCart === undefined;
+    this.changeInfoCart = update;
+    if (late) void this.fetchCart();
   };
 
   async fetchCart(): Promise<void> {

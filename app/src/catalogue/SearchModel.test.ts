@@ -122,6 +122,16 @@ describe("search field", () => {
     expect(update).toHaveBeenLastCalledWith(false, ...(answer ? [0, 0] : []));
   });
 
+  it("reloads at once for a button that arrives after the first show", async () => {
+    stored.credential = null;
+    const model = bar();
+    await model.appeared();
+    const update = vi.fn(() => true);
+    model.setChangeInfoCart(update);
+    await settle();
+    expect(update).toHaveBeenLastCalledWith(false);
+  });
+
   it("submits onto the home stack once the home screen is known", async () => {
     const push = vi.spyOn(Navigation, "push").mockResolvedValue("s");
     const model = bar();

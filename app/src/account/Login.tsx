@@ -1,5 +1,5 @@
 import { useModel } from "../catalogue/useModel";
-import { listenComponentDidAppear, listenNavigationButtonPressed } from "../platform/navigation";
+import { listenNavigationButtonPressed } from "../platform/navigation";
 import { FloatingTextInput } from "../shell/FloatingTextInput";
 import { BusyLayer, ModalView } from "../shell/ModalView";
 import type { ScreenProps } from "../shell/screens";
@@ -13,14 +13,9 @@ export function Login(props: ScreenProps<"Quenza.Login">) {
   const [model, state] = useModel(
     () => new LoginModel(props),
     (m) => {
-      let first = true;
-      return [
-        listenComponentDidAppear(props.componentId, () => {
-          if (first) void m.appeared();
-          first = false;
-        }),
-        listenNavigationButtonPressed(props.componentId, (buttonId) => m.buttonPressed(buttonId)),
-      ];
+      // the screen's code may arrive after its first appearance: mounting counts as shown
+      void m.appeared();
+      return [listenNavigationButtonPressed(props.componentId, (buttonId) => m.buttonPressed(buttonId))];
     },
   );
   const { _T } = props;

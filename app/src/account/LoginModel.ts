@@ -21,6 +21,7 @@ export class LoginModel extends Store<LoginState> {
   /** Holds the full-screen busy overlay. */
   readonly modal = new ModalViewControl();
   private readonly backend;
+  private shown = false;
 
   constructor(
     private readonly props: ScreenProps<"Quenza.Login">,
@@ -31,8 +32,10 @@ export class LoginModel extends Store<LoginState> {
   }
 
   /** The back-end opens its session for the coming login; its reply says nothing. */
-  appeared(): Promise<void> {
-    return userid(this.backend);
+  async appeared(): Promise<void> {
+    if (this.shown) return;
+    this.shown = true;
+    await userid(this.backend);
   }
 
   handleEmailChange(email: string): void {

@@ -17,6 +17,8 @@ export function Carrello(props: ScreenProps<"Quenza.Carrello">) {
     () => new CarrelloModel(props),
     (m) => {
       const events = Navigation.events();
+      // the screen's code may arrive after its first appearance: mounting counts as shown
+      void m.appeared();
       return [
         listenComponentDidAppear(props.componentId, () => void m.appeared()),
         events.registerComponentDidAppearListener((event) => {

@@ -39,6 +39,7 @@ export class CarrelloModel extends Store<CarrelloState> {
   private readonly backend;
   private shown = false;
   private leaving = false;
+  private loading: Promise<void> | undefined;
 
   constructor(
     private readonly props: ScreenProps<"Quenza.Carrello">,
@@ -69,7 +70,15 @@ export class CarrelloModel extends Store<CarrelloState> {
     return !this.state.editclicked && !this.belowMinimum;
   }
 
-  async fetchCart(): Promise<void> {
+  /** Loads the cart; a load asked for while one is on its way is that one. */
+  fetchCart(): Promise<void> {
+    this.loading ??= this.loadCart().finally(() => {
+      this.loading = undefined;
+    });
+    return this.loading;
+  }
+
+  private async loadCart(): Promise<void> {
     if (!(await readLoggedInCredential())) return;
     const cart = await getCart(this.backend);
     this.setState({ cart, products: Cart.generateProducts(cart), modalVisible: false });

@@ -14,10 +14,14 @@ import { useModel } from "./useModel";
 export function Prodotto(props: ScreenProps<"Quenza.Prodotto">) {
   const [model, state] = useModel(
     () => new ProdottoModel(props),
-    (m) => [
-      listenComponentDidAppear(props.componentId, () => void m.appeared()),
-      Navigation.events().registerModalDismissedListener(() => void m.fetchDescription()),
-    ],
+    (m) => {
+      // the screen's code may arrive after its first appearance: mounting counts as shown
+      void m.appeared();
+      return [
+        listenComponentDidAppear(props.componentId, () => void m.appeared()),
+        Navigation.events().registerModalDismissedListener(() => void m.fetchDescription()),
+      ];
+    },
   );
   const { _T, item } = props;
   const price = String(item.prezzo);

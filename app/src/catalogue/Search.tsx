@@ -13,13 +13,9 @@ export function Search(props: ScreenProps<"Quenza.Search">) {
   const [model, state] = useModel(
     () => new SearchModel(props),
     (m) => {
-      let first = true;
-      return [
-        listenComponentDidAppear(props.componentId, () => {
-          if (first) void m.fetchProducts();
-          first = false;
-        }),
-      ];
+      // the screen's code may arrive after its first appearance: mounting counts as shown
+      m.appeared();
+      return [listenComponentDidAppear(props.componentId, () => m.appeared())];
     },
   );
   if (state.products.length === 0) {

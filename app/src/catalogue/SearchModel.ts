@@ -25,6 +25,7 @@ export type SearchState = {
 /** The search results: every product matching the submitted text, in one request. */
 export class SearchModel extends Store<SearchState> {
   private readonly backend;
+  private shown = false;
 
   constructor(
     private readonly props: SearchProps,
@@ -39,6 +40,13 @@ export class SearchModel extends Store<SearchState> {
       imageLoaded: [],
     });
     this.backend = transportFor("Search", this.signal, options);
+  }
+
+  /** The search runs once, when the screen is first shown. */
+  appeared(): void {
+    if (this.shown) return;
+    this.shown = true;
+    void this.fetchProducts();
   }
 
   async fetchProducts(): Promise<ProductRecord[]> {

@@ -95,8 +95,8 @@ export async function gridTable(browser: Browser, baseURL: string, runs: GridRun
       ],
     ],
     notes: [
-      `Medians of ${runs.firstTile} openings and ${scrolls.length} scrolls; the fling moves half a screen per frame ` +
-        `and reached all ${count} products in ${scrolls.filter((run) => run.reachedEnd).length} of them.`,
+      `Medians of ${runs.firstTile} openings and ${scrolls.length} flings (half a screen per frame, at most 40 s each). ` +
+        `Products reached: ${scrolls.map((run) => `${run.reached} of ${count}`).join(", ") || "none"}.`,
     ],
   };
 }

@@ -5,6 +5,8 @@ import { BENCH_SHOP, productName } from "../seed/shop";
 export const SUB_CATEGORY_TILE = `01 ${BENCH_SHOP.subTitle}`.toUpperCase();
 const FIRST_PRODUCT = productName(1);
 const LAST_PRODUCT = productName(BENCH_SHOP.productCount);
+/** What every product's name starts with, before its number. */
+const PRODUCT_PREFIX = productName(1).slice(0, -4);
 
 /** Opens the home tab and waits for the bench sub-category's tile; false when it never shows. */
 export async function openHome(page: Page, timeoutMs = 15_000): Promise<boolean> {
@@ -60,6 +62,8 @@ export async function openSubCategory(page: Page, timeoutMs = 20_000): Promise<n
 export type ScrollRun = {
   /** The last product was reached within the bound. */
   reachedEnd: boolean;
+  /** The highest product number drawn by the end of the fling. */
+  reached: number;
   longTasks: number;
   longestTaskMs: number;
   frames: number;
@@ -70,9 +74,9 @@ export type ScrollRun = {
  * Flings the product grid to its end, half a screen per frame, loading every page on the way, and
  * counts long tasks and dropped frames (a frame interval of n * 16.7 ms drops n - 1 frames).
  */
-export function scrollToEnd(page: Page, timeoutMs = 60_000): Promise<ScrollRun> {
+export function scrollToEnd(page: Page, timeoutMs = 40_000): Promise<ScrollRun> {
   return page.evaluate(
-    ({ first, last, timeoutMs }) => {
+    ({ first, last, prefix, timeoutMs }) => {
       const byText = (name: string) =>
         document
           .evaluate(`//*[normalize-space(text())="${name}"]`, document, null, XPathResult.ANY_TYPE, null)
@@ -99,8 +103,24 @@ export function scrollToEnd(page: Page, timeoutMs = 60_000): Promise<ScrollRun> 
         let previous = started;
         const finish = (reachedEnd: boolean) => {
           observer.disconnect();
+          const names = document.evaluate(
+            `//*[starts-with(normalize-space(text()), "${prefix}")]`,
+            document,
+            null,
+            XPathResult.ORDERED_NODE_SNAPSHOT_TYPE,
+            null,
+          );
+          let reached = 0;
+          for (let i = 0; i < names.snapshotLength; i += 1) {
+            const number = Number.parseInt(
+              (names.snapshotItem(i)?.textContent ?? "").slice(prefix.length),
+              10,
+            );
+            if (number > reached) reached = number;
+          }
           resolve({
             reachedEnd,
+            reached,
             longTasks: longTasks.length,
             longestTaskMs: Math.max(0, ...longTasks),
             frames,
@@ -120,13 +140,13 @@ export function scrollToEnd(page: Page, timeoutMs = 60_000): Promise<ScrollRun> 
         requestAnimationFrame(frame);
       });
     },
-    { first: FIRST_PRODUCT, last: LAST_PRODUCT, timeoutMs },
+    { first: FIRST_PRODUCT, last: LAST_PRODUCT, prefix: PRODUCT_PREFIX, timeoutMs },
   );
 }
 
-/** The cart summary in the home tab's top bar: " 3 | €12.50". */
-export const cartSummary = (page: Page) => page.getByText(/\d+ \| €\d+\.\d\d/).first();
+/** The cart summary in the home tab's top bar (shown once the cart's figures are known). */
+export const cartSummary = (page: Page) => page.getByTestId("cart-summary").first();
 
 /** The first product tile's plus button. */
 export const firstPlus = (page: Page) =>
-  page.locator("[data-testid=product-cell]", { hasText: FIRST_PRODUCT }).getByRole("button").last();
+  page.getByRole("button", { name: `+ ${FIRST_PRODUCT}`, exact: true });

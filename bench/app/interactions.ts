@@ -1,10 +1,10 @@
 import type { Browser, Page } from "playwright-core";
-import { medianOf } from "../lib/stats";
+import { median } from "../lib/stats";
 import { milliseconds, NOT_BUILT, shown, type Table, verdict } from "../lib/table";
 import type { BenchFixture } from "../seed/build";
 import { customerEmail } from "../seed/shop";
 import { cartSummary, firstPlus, openHome, openSubCategory } from "./grid";
-import { inpOf, recordInp } from "./inp";
+import { type Inp, inpOf, recordInp } from "./inp";
 import { openPhone, PHONE_CPU_SLOWDOWN } from "./phone";
 
 /** The customer the browser logs in as (one the load measurements do not use). */
@@ -42,7 +42,7 @@ export async function interactionsTable(
 ): Promise<Table> {
   const rows: string[][] = [];
   for (const interaction of INTERACTIONS) {
-    const values: (number | null)[] = [];
+    const values: Inp[] = [];
     let built = true;
     for (let run = 0; run < runs && built; run += 1) {
       const phone = await openPhone(browser, baseURL, PHONE_CPU_SLOWDOWN);
@@ -52,23 +52,28 @@ export async function interactionsTable(
         built = await interaction.prepare(phone.page);
         if (built) {
           await interaction.act(phone.page);
-          values.push(await inpOf(phone.page));
+          const inp = await inpOf(phone.page);
+          if (inp) values.push(inp);
         }
       } finally {
         await phone.close();
       }
     }
-    const inp = medianOf(values);
+    const inp = median(values.map((run) => run.value));
+    const part = (pick: (run: Inp) => number) => shown(median(values.map(pick)), milliseconds, "");
     rows.push([
       interaction.name,
       shown(inp, milliseconds, built ? "n/a (no interaction reported)" : NOT_BUILT),
+      part((run) => run.inputDelay),
+      part((run) => run.processing),
+      part((run) => run.presentation),
       "<= 100 ms",
       verdict(inp, (ms) => ms <= 100),
     ]);
   }
   return {
     title: `Interaction to next paint, CPU ${PHONE_CPU_SLOWDOWN}x (web-vitals in the page, median of ${runs})`,
-    columns: ["interaction", "INP", "goal", "result"],
+    columns: ["interaction", "INP", "input delay", "processing", "presentation", "goal", "result"],
     rows,
   };
 }

@@ -123,9 +123,7 @@ export function iconSvg(glyph: IconGlyph, size: number, color: string = DEFAULT_
     `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="${viewBox}">`;
   switch (glyph.set) {
     case "ionicons": {
-      const { viewBox, body } = parts(
-        decodeURIComponent(IONICONS[glyph.name].replace(/^data:image\/svg\+xml;utf8,/, "")),
-      );
+      const { viewBox, body } = parts(IONICONS[glyph.name].replace(/^data:image\/svg\+xml;utf8,/, ""));
       // Ionicons style its shapes through these classes; outside its own element they need a sheet.
       const sheet = `.ionicon{fill:${color};stroke:${color}}.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}`;
       return `${open(viewBox)}<style>${sheet}</style><g class="ionicon">${body}</g></svg>`;

@@ -1,0 +1,56 @@
+import { type CSSProperties, useState } from "react";
+import { Spinner } from "./Spinner";
+import styles from "./ui.module.css";
+
+export type ImageProps = {
+  src: string;
+  width?: number | string;
+  height?: number | string;
+  /** "contain" scales the picture to fit, "cover" fills the box. */
+  resizeMode?: "contain" | "cover";
+  onLoad?: () => void;
+  onError?: () => void;
+  /** A spinner over the box until the picture has loaded (on unless told). */
+  spinner?: boolean;
+  alt?: string;
+  style?: CSSProperties;
+};
+
+/** A picture with a load event, and a spinner until it has loaded. */
+export function Image({
+  src,
+  width,
+  height,
+  resizeMode = "contain",
+  onLoad,
+  onError,
+  spinner = true,
+  alt = "",
+  style,
+}: ImageProps) {
+  const [loadedSrc, setLoadedSrc] = useState<string>();
+  const loading = loadedSrc !== src;
+  return (
+    <span className={styles.image} style={{ width, height, ...style }}>
+      <img
+        src={src}
+        alt={alt}
+        draggable={false}
+        style={{ objectFit: resizeMode }}
+        onLoad={() => {
+          setLoadedSrc(src);
+          onLoad?.();
+        }}
+        onError={() => {
+          setLoadedSrc(src);
+          onError?.();
+        }}
+      />
+      {spinner && loading && (
+        <span className={styles.imageSpinner}>
+          <Spinner />
+        </span>
+      )}
+    </span>
+  );
+}

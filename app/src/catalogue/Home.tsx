@@ -62,6 +62,7 @@ export function Home(props: ScreenProps<"Quenza.Home">) {
 
       <section
         className={`${home.pane} ${styles.scroll}`}
+        data-testid="products"
         onScroll={(event) => {
           if (atSubCategory && state.products.length > 0 && nearEnd(event.currentTarget))
             void model._fetchMoreData();
@@ -82,7 +83,7 @@ export function Home(props: ScreenProps<"Quenza.Home">) {
                 type="button"
                 className={`${styles.pressable} ${home.sortToggle}`}
                 aria-expanded={state.settings}
-                aria-label={_T("ordina_per_prezzo")}
+                data-testid="sort"
                 onClick={() => model.toggleSettings()}
               >
                 <Icon set="feather" name="sliders" size={20} color={colors.text} />

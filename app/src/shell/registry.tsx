@@ -1,6 +1,6 @@
 import { type ComponentType, createElement, lazy, Suspense } from "react";
 import { Home } from "../catalogue/Home";
-import { ProdottiRightButton } from "../catalogue/RightButton";
+import { ProdottiRightButton, RightButton } from "../catalogue/RightButton";
 import { SearchBarComponent } from "../catalogue/SearchBarComponent";
 import { Navigation } from "../platform/navigation";
 import { Placeholder } from "./placeholders";
@@ -27,7 +27,7 @@ export const SCREENS: { readonly [N in ScreenName]: Screen<N> } = {
   "Quenza.Login": later(() => import("../account/Login").then((m) => m.Login)),
   "Quenza.Register": later(async () => Placeholder),
   "Quenza.Search": later(() => import("../catalogue/Search").then((m) => m.Search)),
-  "Quenza.RightButton": later(() => import("../catalogue/RightButton").then((m) => m.RightButton)),
+  "Quenza.RightButton": RightButton,
   "Quenza.Verify": later(async () => Placeholder),
   "Quenza.Ordini": Placeholder,
   "Quenza.ProdottiRightButton": ProdottiRightButton,

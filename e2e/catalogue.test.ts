@@ -82,13 +82,15 @@ describe("catalogue", () => {
 
     // scrolling to the end asks for the next page from the number shown; the end mark stops it
     const shown = prices.length;
-    const pane = home.getByTestId("products");
-    await pane.evaluate((box) => box.scrollTo(0, box.scrollHeight));
+    const toEnd = () =>
+      home.getByTestId("products").evaluate((pane) => {
+        for (const box of [pane, ...pane.querySelectorAll("*")]) box.scrollTop = box.scrollHeight;
+      });
+    await toEnd();
     await expect.poll(() => listings().at(-1)?.get("start")).toBe(String(shown));
     const asked = listings().length;
     await page.waitForTimeout(300);
-    await pane.evaluate((box) => box.scrollTo(0, 0));
-    await pane.evaluate((box) => box.scrollTo(0, box.scrollHeight));
+    await toEnd();
     await page.waitForTimeout(300);
     expect(listings().length).toBe(asked);
     expect(await home.getByText(/^€ \d/).count()).toBe(shown);

@@ -48,12 +48,22 @@ describe("catalogue", () => {
   });
   afterAll(() => browser.close());
 
+  let errors: string[] = [];
+
   async function open(): Promise<void> {
     ({ context, page } = await openPhone(browser));
     requests = requestsOf(page);
-    const errors: string[] = [];
+    errors = [];
     page.on("pageerror", (error) => errors.push(error.message));
+    page.on("console", (message) => {
+      if (message.type() === "error") errors.push(message.text());
+    });
     await page.goto("/");
+  }
+
+  async function close(): Promise<void> {
+    await context.close();
+    expect(errors).toEqual([]);
   }
 
   const screenOf = (name: string) => page.locator(`[data-screen="${name}"]`).last();
@@ -98,7 +108,22 @@ describe("catalogue", () => {
     // back to the main category: its tiles return
     await home.getByRole("button", { name: "Citrus sodas" }).click();
     await home.getByRole("button", { name: "01 COLAS" }).waitFor();
-    await context.close();
+    await close();
+  });
+
+  it("sends a customer who is not logged in from the cart to the login, and back home on closing it", async () => {
+    await open();
+    await expect.poll(() => page.getByTestId("cart-summary").first().textContent()).toBe(" 0 | €0.00");
+    await page.getByRole("button", { name: "Cart" }).first().click();
+    const login = screenOf("Quenza.Login");
+    await login.locator('input[type="email"]').waitFor();
+    await login.getByRole("button", { name: "Login", exact: true }).click();
+    await page.getByRole("alertdialog").getByText("Credentials wrong").waitFor();
+    await page.getByRole("alertdialog").getByRole("button", { name: "OK" }).click();
+    await login.getByTestId("close").click();
+    await expect.poll(() => page.locator('[data-screen="Quenza.Carrello"]').count()).toBe(0);
+    await screenOf("Quenza.Home").getByRole("button", { name: "Waters" }).waitFor();
+    await close();
   });
 
   it("searches, opens a result, logs in, buys, edits the cart and reaches the checkout", async () => {
@@ -171,6 +196,6 @@ describe("catalogue", () => {
       quantities: 4,
       totalPrices: "19.96",
     });
-    await context.close();
+    await close();
   });
 });

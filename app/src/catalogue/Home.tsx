@@ -174,8 +174,8 @@ export function Home(props: ScreenProps<"Quenza.Home">) {
 }
 
 const NO_PRODUCTS: ProductRecord[] = [];
-/** The first page's loading text sits about half a screen down. */
-const FIRST_PAGE_OFFSET = "max(0px, calc(50vh - 80px - 120px))";
+/** The first page's loading text sits half the window's height less 80 points down. */
+const FIRST_PAGE_OFFSET = "max(0px, calc(50vh - 80px))";
 
 function SortChoice({
   icon,

@@ -98,7 +98,7 @@ export function Home(props: ScreenProps<"Quenza.Home">) {
   const firstPageLoading = atSubCategory && !state.fetchProductsComplete && state.products.length === 0;
   return (
     <div className={home.home}>
-      <nav className={home.column} aria-label={_T("Home")}>
+      <div className={home.column}>
         <List
           className={home.columnList}
           data={mains}
@@ -129,7 +129,7 @@ export function Home(props: ScreenProps<"Quenza.Home">) {
             );
           }}
         />
-      </nav>
+      </div>
 
       <section className={home.pane} data-testid="products">
         <Grid

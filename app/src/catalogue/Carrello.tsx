@@ -179,7 +179,6 @@ function AddressField({
       inputMode={inputMode}
       clearButton
       onChangeText={onChange}
-      onSubmit={() => {}}
     />
   );
 }

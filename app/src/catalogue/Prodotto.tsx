@@ -1,6 +1,7 @@
 import { listenComponentDidAppear, Navigation } from "../platform/navigation";
 import { Carousel, Icon, Image, PhotoViewer, Spinner, TextField } from "../platform/ui";
 import type { ScreenProps } from "../shell/screens";
+import { exactPrice } from "./cart";
 import styles from "./catalogue.module.css";
 import { colors } from "./colors";
 import { ProdottoModel } from "./ProdottoModel";
@@ -22,15 +23,12 @@ export function Prodotto(props: ScreenProps<"Quenza.Prodotto">) {
     },
   );
   const { _T, item } = props;
-  const price = String(item.prezzo);
   return (
     <div className={styles.screen}>
       <div className={page.page}>
         <Pictures model={model} />
         <div className={page.rule} />
-        <div className={page.price}>
-          € <span className={page.amount}>{price}</span>
-        </div>
+        <div className={page.price}>{exactPrice(item.prezzo)}</div>
         {state.Description ? (
           <p className={page.description}>{state.Description}</p>
         ) : (

@@ -126,6 +126,33 @@ describe("catalogue", () => {
     await close();
   });
 
+  it("lets a logged-in customer add and remove single units on the home grid", async () => {
+    const customer = await newCustomer();
+    await open();
+    await page.getByRole("button", { name: "Cart" }).first().click();
+    const login = screenOf("Quenza.Login");
+    await login.locator('input[type="email"]').fill(customer.email);
+    await login.locator('input[type="password"]').fill(customer.password);
+    await login.getByRole("button", { name: "Login", exact: true }).click();
+
+    const home = screenOf("Quenza.Home");
+    await home.getByRole("button", { name: "Beers" }).click();
+    await home.getByRole("button", { name: "01 LAGERS" }).click();
+    const plus = home.getByRole("button", { name: /^\+ / }).first();
+    const name = ((await plus.getAttribute("aria-label")) ?? "").slice(2);
+    await plus.click();
+    const summary = page.getByTestId("cart-summary").first();
+    await expect.poll(() => summary.textContent()).toMatch(/^ 1 \| €\d+\.\d\d$/);
+    await expect.poll(() => home.getByText("1", { exact: true }).count()).toBe(1);
+
+    await home.getByRole("button", { name: `− ${name}` }).click();
+    await expect.poll(() => summary.textContent()).toBe(" 0 | €0.00");
+    const update = requests.filter((fields) => fields.get("task") === "updatecart").at(-1);
+    expect(update?.get("cart")).toMatch(/^\{"0":\{\},"quantities":0,"totalPrices":"0.00"/);
+    expect(await home.getByText("1", { exact: true }).count()).toBe(0);
+    await close();
+  });
+
   it("searches, opens a result, logs in, buys, edits the cart and reaches the checkout", async () => {
     const customer = await newCustomer();
     await open();

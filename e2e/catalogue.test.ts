@@ -48,12 +48,22 @@ describe("catalogue", () => {
   });
   afterAll(() => browser.close());
 
+  let errors: string[] = [];
+
   async function open(): Promise<void> {
     ({ context, page } = await openPhone(browser));
     requests = requestsOf(page);
-    const errors: string[] = [];
+    errors = [];
     page.on("pageerror", (error) => errors.push(error.message));
+    page.on("console", (message) => {
+      if (message.type() === "error") errors.push(message.text());
+    });
     await page.goto("/");
+  }
+
+  async function close(): Promise<void> {
+    await context.close();
+    expect(errors).toEqual([]);
   }
 
   const screenOf = (name: string) => page.locator(`[data-screen="${name}"]`).last();
@@ -82,13 +92,15 @@ describe("catalogue", () => {
 
     // scrolling to the end asks for the next page from the number shown; the end mark stops it
     const shown = prices.length;
-    const pane = home.getByTestId("products");
-    await pane.evaluate((box) => box.scrollTo(0, box.scrollHeight));
+    const toEnd = () =>
+      home.getByTestId("products").evaluate((pane) => {
+        for (const box of [pane, ...pane.querySelectorAll("*")]) box.scrollTop = box.scrollHeight;
+      });
+    await toEnd();
     await expect.poll(() => listings().at(-1)?.get("start")).toBe(String(shown));
     const asked = listings().length;
     await page.waitForTimeout(300);
-    await pane.evaluate((box) => box.scrollTo(0, 0));
-    await pane.evaluate((box) => box.scrollTo(0, box.scrollHeight));
+    await toEnd();
     await page.waitForTimeout(300);
     expect(listings().length).toBe(asked);
     expect(await home.getByText(/^€ \d/).count()).toBe(shown);
@@ -96,7 +108,49 @@ describe("catalogue", () => {
     // back to the main category: its tiles return
     await home.getByRole("button", { name: "Citrus sodas" }).click();
     await home.getByRole("button", { name: "01 COLAS" }).waitFor();
-    await context.close();
+    await close();
+  });
+
+  it("sends a customer who is not logged in from the cart to the login, and back home on closing it", async () => {
+    await open();
+    await expect.poll(() => page.getByTestId("cart-summary").first().textContent()).toBe(" 0 | €0.00");
+    await page.getByRole("button", { name: "Cart" }).first().click();
+    const login = screenOf("Quenza.Login");
+    await login.locator('input[type="email"]').waitFor();
+    await login.getByRole("button", { name: "Login", exact: true }).click();
+    await page.getByRole("alertdialog").getByText("Credentials wrong").waitFor();
+    await page.getByRole("alertdialog").getByRole("button", { name: "OK" }).click();
+    await login.getByTestId("close").click();
+    await expect.poll(() => page.locator('[data-screen="Quenza.Carrello"]').count()).toBe(0);
+    await screenOf("Quenza.Home").getByRole("button", { name: "Waters" }).waitFor();
+    await close();
+  });
+
+  it("lets a logged-in customer add and remove single units on the home grid", async () => {
+    const customer = await newCustomer();
+    await open();
+    await page.getByRole("button", { name: "Cart" }).first().click();
+    const login = screenOf("Quenza.Login");
+    await login.locator('input[type="email"]').fill(customer.email);
+    await login.locator('input[type="password"]').fill(customer.password);
+    await login.getByRole("button", { name: "Login", exact: true }).click();
+
+    const home = screenOf("Quenza.Home");
+    await home.getByRole("button", { name: "Beers" }).click();
+    await home.getByRole("button", { name: "01 LAGERS" }).click();
+    const plus = home.getByRole("button", { name: /^\+ / }).first();
+    const name = ((await plus.getAttribute("aria-label")) ?? "").slice(2);
+    await plus.click();
+    const summary = page.getByTestId("cart-summary").first();
+    await expect.poll(() => summary.textContent()).toMatch(/^ 1 \| €\d+\.\d\d$/);
+    await expect.poll(() => home.getByText("1", { exact: true }).count()).toBe(1);
+
+    await home.getByRole("button", { name: `− ${name}` }).click();
+    await expect.poll(() => summary.textContent()).toBe(" 0 | €0.00");
+    const update = requests.filter((fields) => fields.get("task") === "updatecart").at(-1);
+    expect(update?.get("cart")).toMatch(/^\{"0":\{\},"quantities":0,"totalPrices":"0.00"/);
+    expect(await home.getByText("1", { exact: true }).count()).toBe(0);
+    await close();
   });
 
   it("searches, opens a result, logs in, buys, edits the cart and reaches the checkout", async () => {
@@ -169,6 +223,6 @@ describe("catalogue", () => {
       quantities: 4,
       totalPrices: "19.96",
     });
-    await context.close();
+    await close();
   });
 });

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { scriptedBackend, settle } from "../catalogue/testing";
 import { _T } from "../localization/i18n";
 import { Navigation } from "../platform/navigation";
-import { Alert } from "../platform/ui/Alert";
+import { Alert } from "../platform/ui";
 import type { IconsMap } from "../shell/icons";
 import { LoginModel } from "./LoginModel";
 

@@ -3,7 +3,7 @@ import { type TransportOptions, transportFor } from "../backend/transport";
 import { translateCode } from "../localization/i18n";
 import { Navigation } from "../platform/navigation";
 import { Store } from "../platform/store";
-import { Alert } from "../platform/ui/Alert";
+import { Alert } from "../platform/ui";
 import { ModalViewControl } from "../shell/ModalView";
 import type { ScreenProps } from "../shell/screens";
 import { storeCredential } from "./credential";

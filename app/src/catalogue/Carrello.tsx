@@ -1,7 +1,5 @@
-import { useState } from "react";
 import { listenComponentDidAppear, Navigation } from "../platform/navigation";
-import { Icon } from "../platform/ui/Icon";
-import { Spinner } from "../platform/ui/Spinner";
+import { Icon, KeyboardAwareScroll, Spinner, TextField } from "../platform/ui";
 import { Hud } from "../shell/Hud";
 import type { ScreenProps } from "../shell/screens";
 import { CarrelloModel } from "./CarrelloModel";
@@ -43,7 +41,7 @@ export function Carrello(props: ScreenProps<"Quenza.Carrello">) {
   }
 
   return (
-    <div className={`${styles.screen} ${page.page}`}>
+    <KeyboardAwareScroll className={`${styles.screen} ${page.page}`}>
       {model.belowMinimum ? (
         <div className={page.banner} role="status">
           <strong>{`${_T("limite_ordine")} €${MINIMUM_ORDER}`}</strong>
@@ -108,15 +106,16 @@ export function Carrello(props: ScreenProps<"Quenza.Carrello">) {
           value={text(record?.cap)}
           onChange={(value) => model.modifyCartData(undefined, undefined, value)}
         />
-        <textarea
+        <TextField
+          multiline
           className={page.note}
           placeholder={_T("nota")}
           value={state.nota}
-          onChange={(event) => model.setNota(event.target.value)}
+          onChangeText={(nota) => model.setNota(nota)}
         />
       </div>
       <Hud control={model.hud} />
-    </div>
+    </KeyboardAwareScroll>
   );
 }
 
@@ -171,34 +170,15 @@ function AddressField({
   autoComplete: string;
   inputMode?: "numeric";
 }) {
-  const [editing, setEditing] = useState(false);
   return (
-    <label className={page.field}>
-      <input
-        type="text"
-        value={value}
-        placeholder={placeholder}
-        aria-label={placeholder}
-        autoComplete={autoComplete}
-        inputMode={inputMode}
-        enterKeyHint="done"
-        onFocus={() => setEditing(true)}
-        onBlur={() => setEditing(false)}
-        onChange={(event) => onChange(event.target.value)}
-        onKeyDown={(event) => {
-          if (event.key === "Enter") event.currentTarget.blur();
-        }}
-      />
-      {editing && value ? (
-        <button
-          type="button"
-          className={`${styles.pressable} ${page.clear}`}
-          onPointerDown={(event) => event.preventDefault()}
-          onClick={() => onChange("")}
-        >
-          <Icon set="feather" name="x-circle" size={18} color={colors.lightGrey} />
-        </button>
-      ) : null}
-    </label>
+    <TextField
+      className={page.field}
+      value={value}
+      placeholder={placeholder}
+      autoComplete={autoComplete}
+      inputMode={inputMode}
+      clearButton
+      onChangeText={onChange}
+    />
   );
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { _T } from "../localization/i18n";
 import { Navigation } from "../platform/navigation";
-import { Alert } from "../platform/ui/Alert";
+import { Alert } from "../platform/ui";
 import type { IconsMap } from "../shell/icons";
 import { CarrelloModel } from "./CarrelloModel";
 import { scriptedBackend, settle } from "./testing";

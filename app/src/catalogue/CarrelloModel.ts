@@ -5,7 +5,7 @@ import { getCart, updateCart } from "../backend/tasks";
 import { type TransportOptions, transportFor } from "../backend/transport";
 import { Navigation } from "../platform/navigation";
 import { Store } from "../platform/store";
-import { Alert } from "../platform/ui/Alert";
+import { Alert } from "../platform/ui";
 import { HudControl } from "../shell/Hud";
 import type { ScreenProps } from "../shell/screens";
 import * as Cart from "./cart";

@@ -1,7 +1,6 @@
 import type { ProductRecord } from "../backend/records";
 import { listenComponentDidAppear, Navigation } from "../platform/navigation";
-import { Icon } from "../platform/ui/Icon";
-import { Spinner } from "../platform/ui/Spinner";
+import { Grid, Icon, Image, List, Spinner } from "../platform/ui";
 import { settings } from "../settings";
 import type { ScreenProps } from "../shell/screens";
 import { listPrice } from "./cart";
@@ -17,7 +16,7 @@ import styles from "./catalogue.module.css";
 import { colors } from "./colors";
 import { HomeModel } from "./HomeModel";
 import home from "./home.module.css";
-import { BusyOverlay, nearEnd, ProductPicture } from "./parts";
+import { BusyOverlay } from "./parts";
 import { useModel } from "./useModel";
 
 /** The home tab: the category column on the left, tiles or products on the right. */
@@ -34,124 +33,149 @@ export function Home(props: ScreenProps<"Quenza.Home">) {
   const tiles = subCategoriesOf(state.categories, state.selected);
   const atSubCategory = state.subCategoryBackId !== 0;
 
+  const header = (
+    <>
+      {state.subCategoryBack ? (
+        <>
+          <div className={home.backBar}>
+            <button
+              type="button"
+              className={`${styles.pressable} ${home.back}`}
+              onClick={() => void model.closeSubCategory()}
+            >
+              <Icon set="feather" name="arrow-left" size={20} color={colors.teal} />
+              <span>{subCategoryTitle(state.categories, state.selected)}</span>
+            </button>
+            <button
+              type="button"
+              className={`${styles.pressable} ${home.sortToggle}`}
+              aria-expanded={state.settings}
+              data-testid="sort"
+              onClick={() => model.toggleSettings()}
+            >
+              <Icon set="feather" name="sliders" size={20} color={colors.text} />
+            </button>
+          </div>
+          {state.settings ? (
+            <div className={home.sortPanel}>
+              <SortChoice
+                icon="sort-alpha-down"
+                text={_T("alfabeto")}
+                chosen={state.orderById === 0}
+                onPress={() => void model.setOrder(0)}
+              />
+              <SortChoice
+                icon="sort-amount-up"
+                text={_T("ordina_per_prezzo")}
+                chosen={state.orderById === 1}
+                onPress={() => void model.setOrder(1)}
+              />
+            </div>
+          ) : null}
+        </>
+      ) : null}
+      {tiles.map((tile, index) => (
+        <button
+          key={tile.id}
+          type="button"
+          className={`${styles.pressable} ${home.tile}`}
+          onClick={() => void model.setSelectedId(Number(tile.id))}
+        >
+          {tile.immagine ? (
+            <Image
+              src={`${settings.imageHost}${iconFileName(tile.immagine)}`}
+              width={40}
+              height={40}
+              spinner={false}
+            />
+          ) : null}
+          <span>{tileLabel(index + 1, tile.titolo)}</span>
+        </button>
+      ))}
+    </>
+  );
+
+  const firstPageLoading = atSubCategory && !state.fetchProductsComplete && state.products.length === 0;
   return (
     <div className={home.home}>
-      <nav className={home.column} aria-label={_T("Home")}>
-        {mains.map((category) => {
-          const id = Number(category.id);
-          const highlighted = id === state.selected || id === state.subCategoryBackId;
-          return (
-            <button
-              key={category.id}
-              type="button"
-              className={`${styles.pressable} ${home.category} ${highlighted ? home.categorySelected : ""}`}
-              aria-current={highlighted}
-              onClick={() => void model.pressedController(id)}
-            >
-              {columnTitle(category.titolo)}
-            </button>
-          );
-        })}
-        {state.fetchCategoriesComplete ? null : (
-          <div className={home.columnStatus}>
-            <Spinner />
-            {_T("caricamento")}
-          </div>
-        )}
-      </nav>
-
-      <section
-        className={`${home.pane} ${styles.scroll}`}
-        data-testid="products"
-        onScroll={(event) => {
-          if (atSubCategory && state.products.length > 0 && nearEnd(event.currentTarget))
-            void model._fetchMoreData();
-        }}
-      >
-        {state.subCategoryBack ? (
-          <>
-            <div className={home.backBar}>
-              <button
-                type="button"
-                className={`${styles.pressable} ${home.back}`}
-                onClick={() => void model.closeSubCategory()}
-              >
-                <Icon set="feather" name="arrow-left" size={20} color={colors.teal} />
-                <span>{subCategoryTitle(state.categories, state.selected)}</span>
-              </button>
-              <button
-                type="button"
-                className={`${styles.pressable} ${home.sortToggle}`}
-                aria-expanded={state.settings}
-                data-testid="sort"
-                onClick={() => model.toggleSettings()}
-              >
-                <Icon set="feather" name="sliders" size={20} color={colors.text} />
-              </button>
-            </div>
-            {state.settings ? (
-              <div className={home.sortPanel}>
-                <SortChoice
-                  icon="sort-alpha-down"
-                  text={_T("alfabeto")}
-                  chosen={state.orderById === 0}
-                  onPress={() => void model.setOrder(0)}
-                />
-                <SortChoice
-                  icon="sort-amount-up"
-                  text={_T("ordina_per_prezzo")}
-                  chosen={state.orderById === 1}
-                  onPress={() => void model.setOrder(1)}
-                />
+      <div className={home.column}>
+        <List
+          className={home.columnList}
+          data={mains}
+          keyOf={(category) => category.id}
+          estimatedRowHeight={64}
+          refreshing={false}
+          onRefresh={() => void model.refetchMenu()}
+          footer={
+            state.fetchCategoriesComplete ? undefined : (
+              <div className={home.columnStatus}>
+                <Spinner />
+                {_T("caricamento")}
               </div>
-            ) : null}
-          </>
-        ) : null}
+            )
+          }
+          renderItem={(category) => {
+            const id = Number(category.id);
+            const highlighted = id === state.selected || id === state.subCategoryBackId;
+            return (
+              <button
+                type="button"
+                className={`${styles.pressable} ${home.category} ${highlighted ? home.categorySelected : ""}`}
+                aria-current={highlighted}
+                onClick={() => void model.pressedController(id)}
+              >
+                {columnTitle(category.titolo)}
+              </button>
+            );
+          }}
+        />
+      </div>
 
-        {tiles.map((tile, index) => (
-          <button
-            key={tile.id}
-            type="button"
-            className={`${styles.pressable} ${home.tile}`}
-            onClick={() => void model.setSelectedId(Number(tile.id))}
-          >
-            {tile.immagine ? (
-              <img src={`${settings.imageHost}${iconFileName(tile.immagine)}`} alt="" />
-            ) : null}
-            <span>{tileLabel(index + 1, tile.titolo)}</span>
-          </button>
-        ))}
-
-        {atSubCategory ? (
-          <div className={home.grid}>
-            {state.products.map((product, position) => (
-              <ProductCell
-                key={String(product.id)}
-                model={model}
-                product={product}
-                loaded={state.imageLoaded[position] === true}
-                onLoad={() => model.hide_activity_indicator(position)}
-              />
-            ))}
-          </div>
-        ) : null}
-
-        <div className={home.footer}>
-          {!state.fetchProductsComplete && state.products.length === 0 && atSubCategory ? (
-            <>
-              <Spinner size="large" />
-              {_T("caricamento_prodotti")}
-            </>
-          ) : state.onEndReachedActivity ? (
-            <Spinner />
-          ) : null}
-        </div>
+      <section className={home.pane} data-testid="products">
+        <Grid
+          key={model.listing}
+          className={home.paneList}
+          // the main level draws no product cells, only its tiles
+          data={atSubCategory ? state.products : NO_PRODUCTS}
+          keyOf={(product) => String(product.id)}
+          estimatedRowHeight={state.logged ? 250 : 196}
+          header={header}
+          footer={
+            <div
+              className={home.footer}
+              style={firstPageLoading ? { paddingTop: FIRST_PAGE_OFFSET } : undefined}
+            >
+              {firstPageLoading ? (
+                <>
+                  <Spinner size="large" />
+                  {_T("caricamento_prodotti")}
+                </>
+              ) : state.onEndReachedActivity ? (
+                <Spinner />
+              ) : null}
+            </div>
+          }
+          onEndReached={() => void model._fetchMoreData()}
+          refreshing={false}
+          onRefresh={() => void model.refetchProducts()}
+          renderItem={(product, position) => (
+            <ProductCell
+              model={model}
+              product={product}
+              onLoad={() => model.hide_activity_indicator(position)}
+            />
+          )}
+        />
       </section>
 
       <BusyOverlay visible={state.modalVisible} />
     </div>
   );
 }
+
+const NO_PRODUCTS: ProductRecord[] = [];
+/** The first page's loading text sits half the window's height less 80 points down. */
+const FIRST_PAGE_OFFSET = "max(0px, calc(50vh - 80px))";
 
 function SortChoice({
   icon,
@@ -181,12 +205,10 @@ function SortChoice({
 function ProductCell({
   model,
   product,
-  loaded,
   onLoad,
 }: {
   model: HomeModel;
   product: ProductRecord;
-  loaded: boolean;
   onLoad: () => void;
 }) {
   const { logged } = model.state;
@@ -200,10 +222,10 @@ function ProductCell({
         onClick={() => void model.viewProduct(product)}
       >
         <div style={{ position: "relative" }}>
-          <ProductPicture
+          <Image
             src={`${settings.origin}${product.immagine_principale ?? ""}`}
-            size={100}
-            loaded={loaded}
+            width={100}
+            height={100}
             onLoad={onLoad}
           />
           {units > 0 ? <span className={home.badge}>{units}</span> : null}

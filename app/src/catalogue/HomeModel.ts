@@ -60,7 +60,7 @@ export class HomeModel extends Store<HomeState> {
   readonly mapperOrderBy: readonly [string, string];
   private readonly backend;
   /** Bumped by every reload of the listing, so that a page answering an earlier one is dropped. */
-  private listing = 0;
+  #listing = 0;
   private shown = false;
 
   constructor(
@@ -71,6 +71,11 @@ export class HomeModel extends Store<HomeState> {
     this.backend = transportFor("Home", this.signal, options);
     this.mapperOrderBy = [`nome_${props._T("language_order")}`, "prezzo"];
     HomeHooks._SetComponentIdHome(props.componentId);
+  }
+
+  /** Which reload of the listing the products belong to (a new one starts paging afresh). */
+  get listing(): number {
+    return this.#listing;
   }
 
   /** The active language's code, which names the products' name members. */
@@ -103,7 +108,7 @@ export class HomeModel extends Store<HomeState> {
 
   async fetchProducts(start = 0): Promise<void> {
     if (this.state.blockFetching) return;
-    const listing = this.listing;
+    const listing = this.#listing;
     const reply = await this.settle(
       fetchProducts(this.backend, {
         category: this.state.selected,
@@ -111,7 +116,7 @@ export class HomeModel extends Store<HomeState> {
         orderBy: this.mapperOrderBy[this.state.orderById],
       }),
     );
-    if (reply === undefined || listing !== this.listing) return;
+    if (reply === undefined || listing !== this.#listing) return;
     if (!Array.isArray(reply)) {
       // the end mark closes the paging; any other object counts as a page without products
       if (reply.message === "max_products")
@@ -142,7 +147,7 @@ export class HomeModel extends Store<HomeState> {
   }
 
   refetchProducts(id?: number): Promise<void> {
-    this.listing += 1;
+    this.#listing += 1;
     this.setState((s) => ({
       selected: id !== undefined && id > 0 ? id : s.selected,
       blockFetching: false,

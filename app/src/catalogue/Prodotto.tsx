@@ -1,12 +1,11 @@
-import { useEffect, useRef, useState } from "react";
 import { listenComponentDidAppear, Navigation } from "../platform/navigation";
-import { Icon } from "../platform/ui/Icon";
-import { Spinner } from "../platform/ui/Spinner";
+import { Carousel, Icon, Image, PhotoViewer, Spinner, TextField } from "../platform/ui";
 import type { ScreenProps } from "../shell/screens";
+import { exactPrice } from "./cart";
 import styles from "./catalogue.module.css";
 import { colors } from "./colors";
 import { ProdottoModel } from "./ProdottoModel";
-import { BusyOverlay, ProductPicture } from "./parts";
+import { BusyOverlay } from "./parts";
 import page from "./prodotto.module.css";
 import { useModel } from "./useModel";
 
@@ -24,15 +23,12 @@ export function Prodotto(props: ScreenProps<"Quenza.Prodotto">) {
     },
   );
   const { _T, item } = props;
-  const price = String(item.prezzo);
   return (
     <div className={styles.screen}>
       <div className={page.page}>
-        <Carousel model={model} />
+        <Pictures model={model} />
         <div className={page.rule} />
-        <div className={page.price}>
-          € <span className={page.amount}>{price}</span>
-        </div>
+        <div className={page.price}>{exactPrice(item.prezzo)}</div>
         {state.Description ? (
           <p className={page.description}>{state.Description}</p>
         ) : (
@@ -54,15 +50,12 @@ export function Prodotto(props: ScreenProps<"Quenza.Prodotto">) {
               >
                 <Icon set="ionicons" name="ios-remove" size={22} color={colors.text} />
               </button>
-              <input
+              <TextField
                 className={page.quantity}
                 inputMode="numeric"
-                aria-label={_T("acquista")}
                 value={String(state.Quantita)}
-                onChange={(event) => model.changeQuantities(event.target.value)}
-                onKeyDown={(event) => {
-                  if (event.key === "Enter") event.currentTarget.blur();
-                }}
+                onChangeText={(text) => model.changeQuantities(text)}
+                testId="quantity"
               />
               <button
                 type="button"
@@ -91,74 +84,39 @@ export function Prodotto(props: ScreenProps<"Quenza.Prodotto">) {
           )}
         </div>
       ) : null}
-      {state.visible ? <Viewer model={model} closeLabel={_T("chiudi")} /> : null}
+      <PhotoViewer
+        images={model.pictures}
+        index={state.initial}
+        visible={state.visible}
+        onClose={() => model.closePhoto()}
+        closeLabel={_T("chiudi")}
+      />
       <BusyOverlay visible={state.modalVisible} />
     </div>
   );
 }
 
-function Carousel({ model }: { model: ProdottoModel }) {
-  const { imageLoaded } = model.state;
-  const [current, setCurrent] = useState(0);
-  if (model.pictures.length === 0) return <div className={page.carousel} />;
+function Pictures({ model }: { model: ProdottoModel }) {
+  if (model.pictures.length === 0) return <div style={{ height: CAROUSEL_HEIGHT }} />;
   return (
-    <div className={page.carousel}>
-      <div
-        className={page.slides}
-        onScroll={(event) => {
-          const box = event.currentTarget;
-          setCurrent(Math.round(box.scrollLeft / Math.max(box.clientWidth, 1)));
-        }}
-      >
-        {model.pictures.map((src, position) => (
-          <button
-            key={src}
-            type="button"
-            className={`${styles.pressable} ${page.slide}`}
-            onClick={() => model.showPhoto(position)}
-          >
-            <ProductPicture
-              src={src}
-              size={{ width: "100%", height: 180 }}
-              loaded={imageLoaded[position] === true}
-              onLoad={() => model.hide_activity_indicator(position)}
-            />
-          </button>
-        ))}
-      </div>
-      <div className={page.dots}>
-        {model.pictures.map((src, position) => (
-          <span key={src} className={`${page.dot} ${position === current ? page.dotCurrent : ""}`} />
-        ))}
-      </div>
-    </div>
+    <Carousel
+      height={CAROUSEL_HEIGHT}
+      dotSize={6}
+      dotsBottom={10}
+      activeDotColor={colors.green}
+      dotColor="#d5d5d5"
+      slides={model.pictures.map((src, position) => (
+        <button
+          key={src}
+          type="button"
+          className={`${styles.pressable} ${page.slide}`}
+          onClick={() => model.showPhoto(position)}
+        >
+          <Image src={src} width="100%" height={180} onLoad={() => model.hide_activity_indicator(position)} />
+        </button>
+      ))}
+    />
   );
 }
 
-function Viewer({ model, closeLabel }: { model: ProdottoModel; closeLabel: string }) {
-  const slides = useRef<HTMLDivElement>(null);
-  const { initial } = model.state;
-  useEffect(() => {
-    const box = slides.current;
-    if (box) box.scrollLeft = initial * box.clientWidth;
-  }, [initial]);
-  return (
-    <div className={page.viewer} role="dialog" aria-modal="true">
-      <button
-        type="button"
-        className={`${styles.pressable} ${page.viewerClose}`}
-        aria-label={closeLabel}
-        onClick={() => model.closePhoto()}
-      >
-        <Icon set="ionicons" name="close" size={30} color="#fff" />
-      </button>
-      <div ref={slides} className={page.viewerSlides}>
-        {model.pictures.map((src) => (
-          <div key={src} className={page.viewerSlide}>
-            <img src={src} alt="" draggable={false} />
-          </div>
-        ))}
-      </div>
-    </div>
-  );
-}
+const CAROUSEL_HEIGHT = 210;

@@ -1,7 +1,5 @@
 import type { CSSProperties } from "react";
-import { Icon } from "../platform/ui/Icon";
-import { isIconName } from "../platform/ui/icons";
-import { Spinner } from "../platform/ui/Spinner";
+import { Icon, isIconName, Spinner } from "../platform/ui";
 import type { ScreenProps } from "../shell/screens";
 import { summaryText } from "./cart";
 import styles from "./catalogue.module.css";

@@ -1,9 +1,8 @@
 import { listenComponentDidAppear } from "../platform/navigation";
-import { Spinner } from "../platform/ui/Spinner";
+import { Grid, Image, Spinner } from "../platform/ui";
 import type { ScreenProps } from "../shell/screens";
 import { listPrice } from "./cart";
 import styles from "./catalogue.module.css";
-import { ProductPicture } from "./parts";
 import { SearchModel } from "./SearchModel";
 import search from "./search.module.css";
 import { useModel } from "./useModel";
@@ -18,34 +17,37 @@ export function Search(props: ScreenProps<"Quenza.Search">) {
       return [listenComponentDidAppear(props.componentId, () => m.appeared())];
     },
   );
-  if (state.products.length === 0) {
-    return (
-      <div className={`${styles.screen} ${styles.centre}`}>
-        {state.fetchProductsComplete ? props._T("no_search_prodotti") : <Spinner size="large" />}
-      </div>
-    );
-  }
   return (
-    <div className={`${styles.screen} ${styles.scroll}`}>
-      <div className={search.grid}>
-        {state.products.map((product, position) => (
+    <div className={styles.screen}>
+      <Grid
+        className={search.grid}
+        data={state.products}
+        keyOf={(product) => String(product.id)}
+        estimatedRowHeight={230}
+        refreshing={state.refreshingProducts}
+        onRefresh={() => void model.refetchProducts()}
+        empty={
+          <div className={styles.centre} style={{ minHeight: "60vh" }}>
+            {state.fetchProductsComplete ? props._T("no_search_prodotti") : <Spinner size="large" />}
+          </div>
+        }
+        renderItem={(product, position) => (
           <button
-            key={String(product.id)}
             type="button"
             className={`${styles.pressable} ${styles.cell}`}
             onClick={() => void model.viewProduct(product)}
           >
-            <ProductPicture
+            <Image
               src={`${state.domain}${product.immagine_principale ?? ""}`}
-              size={150}
-              loaded={state.imageLoaded[position] === true}
+              width={150}
+              height={150}
               onLoad={() => model.hide_activity_indicator(position)}
             />
             <span className={styles.price}>{listPrice(product.prezzo)}</span>
             <span className={styles.cellName}>{model.nameOf(product)}</span>
           </button>
-        ))}
-      </div>
+        )}
+      />
     </div>
   );
 }

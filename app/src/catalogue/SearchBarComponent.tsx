@@ -1,9 +1,7 @@
-import { useRef } from "react";
 import { Navigation } from "../platform/navigation";
-import { Icon } from "../platform/ui/Icon";
+import { SearchField } from "../platform/ui";
 import { HomeHooks } from "../shell/hooks";
 import type { ScreenProps } from "../shell/screens";
-import styles from "./catalogue.module.css";
 import { ProdottiRightButton } from "./RightButton";
 import { SearchBarModel } from "./SearchBarModel";
 import bar from "./topbar.module.css";
@@ -22,41 +20,23 @@ export function SearchBarComponent(props: ScreenProps<"Quenza.SearchBarComponent
       ];
     },
   );
-  const field = useRef<HTMLInputElement>(null);
   const { _T, iconsMap } = props;
   const home = HomeHooks._GetComponentIdHome();
   if (home === undefined) return null;
   return (
-    <form
-      className={bar.searchBar}
-      onSubmit={(event) => {
-        event.preventDefault();
-        field.current?.blur();
-        void model.searchSubmit();
-      }}
-    >
-      <label className={bar.field}>
-        <Icon set="feather" name="search" size={18} color="#fff" />
-        <input
-          ref={field}
-          type="search"
-          enterKeyHint="search"
-          autoComplete="off"
-          placeholder={_T("cerca")}
+    <div className={bar.searchBar}>
+      <div className={bar.field}>
+        <SearchField
           value={state.search}
-          onChange={(event) => model.updateSearch(event.target.value)}
+          placeholder={_T("cerca")}
+          color="#fff"
+          background="rgb(255 255 255 / 22%)"
+          iconSize={18}
+          cancelText={_T("chiudi")}
+          onChangeText={(text) => model.updateSearch(text)}
+          onSubmit={() => void model.searchSubmit()}
         />
-        {state.search ? (
-          <button
-            type="button"
-            className={`${styles.pressable} ${bar.clear}`}
-            aria-label={props._T("chiudi")}
-            onClick={() => model.updateSearch("")}
-          >
-            <Icon set="feather" name="x-circle" size={18} color="#fff" />
-          </button>
-        ) : null}
-      </label>
+      </div>
       <ProdottiRightButton
         componentId={`${props.componentId}.cart`}
         _T={_T}
@@ -65,6 +45,6 @@ export function SearchBarComponent(props: ScreenProps<"Quenza.SearchBarComponent
         customComponentId={home}
         style={{ minWidth: 80 }}
       />
-    </form>
+    </div>
   );
 }

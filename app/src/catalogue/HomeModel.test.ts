@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, type Mock, vi } from "vitest";
 import type { ProductRecord } from "../backend/records";
-import { _T } from "../localization/i18n";
+import { _T, changeLanguage } from "../localization/i18n";
 import { Navigation } from "../platform/navigation";
 import { type ChangeInfoCart, HomeHooks } from "../shell/hooks";
 import type { IconsMap } from "../shell/icons";
@@ -214,6 +214,21 @@ describe("listing", () => {
     await settle();
     expect(home.state.products.map((p) => p.id)).toEqual([2]);
     expect(home.state.onEndReachedActivity).toBe(false);
+  });
+
+  it.each([
+    ["it", 0, "nome_it"],
+    ["zh", 0, "nome_cinese"],
+    ["en", 1, "prezzo"],
+  ] as const)("in %s order %d is sent as %s", async (language, order, orderBy) => {
+    changeLanguage(language);
+    try {
+      const home = create();
+      home.setOrder(order);
+      expect((await backend.next()).field("orderBy")).toBe(orderBy);
+    } finally {
+      changeLanguage("en");
+    }
   });
 
   it("keeps the order for later loads, in other categories too", async () => {

@@ -264,8 +264,20 @@ describe("listing", () => {
     expect(request.field("task")).toBe("categories");
     request.reply(GROUPS);
     await settle();
-    expect(home.state).toMatchObject({ subCategoryBack: true, products: [product(1, "A")] });
+    expect(home.state).toMatchObject({ subCategoryBack: true, selected: 31, products: [product(1, "A")] });
     expect(backend.untaken()).toBe(0);
+    home._fetchMoreData();
+    expect((await backend.next()).field("category")).toBe("31");
+  });
+
+  it("refetchMenu at the main level selects the first main category again", async () => {
+    const home = await shown();
+    home.pressedController(40);
+    (await backend.next()).reply([]);
+    home.refetchMenu();
+    (await backend.next()).reply(GROUPS);
+    await settle();
+    expect(home.state.selected).toBe(12);
   });
 
   it("keeps the loading text after a failed category load", async () => {

@@ -111,6 +111,15 @@ describe("catalogue", () => {
     await close();
   });
 
+  it("shows No Result for a search that matches nothing", async () => {
+    await open();
+    await page.getByPlaceholder("Search...").fill("zzzz");
+    await page.getByPlaceholder("Search...").press("Enter");
+    await screenOf("Quenza.Search").getByText("No Result").waitFor();
+    expect(requests.find((fields) => fields.get("task") === "search")?.get("q")).toBe("zzzz");
+    await close();
+  });
+
   it("sends a customer who is not logged in from the cart to the login, and back home on closing it", async () => {
     await open();
     await expect.poll(() => page.getByTestId("cart-summary").first().textContent()).toBe(" 0 | €0.00");

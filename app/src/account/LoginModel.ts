@@ -53,7 +53,8 @@ export class LoginModel extends Store<LoginState> {
     const { email, passwd } = this.state;
     const reply = await login(this.backend, { email, password: passwd });
     this.setState({ onLogin: false });
-    const message = reply.login?.message ?? "";
+    // a refusal without a code reads as the usual one
+    const message = reply.login?.message ?? "login_failed";
     if (message === "login_success") {
       await storeCredential(email, passwd);
       await Navigation.dismissAllModals();

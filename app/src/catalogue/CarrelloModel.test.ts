@@ -169,6 +169,19 @@ describe("editing", () => {
     expect(model.state).toMatchObject({ editclicked: false, needtosend: false });
   });
 
+  it("a change made while the send is on its way stays pending", async () => {
+    const model = await loaded();
+    model.modifyCartData(undefined, "Milano", undefined);
+    const sent = model.sendEditData();
+    const request = await backend.next();
+    model.modifyCartData(undefined, undefined, "20121");
+    request.reply({});
+    await sent;
+    expect(model.state.needtosend).toBe(true);
+    model.sendEditData();
+    expect((await backend.next()).field("cart")).toContain('"cap":"20121"');
+  });
+
   it("a line with two price entries shows the last while the totals count both", async () => {
     const model = await loaded(reply({ Barolo: { "6.00": 1, "5.00": 2 } }));
     model.addQuantities(0, "Barolo");

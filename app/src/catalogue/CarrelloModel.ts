@@ -40,6 +40,8 @@ export class CarrelloModel extends Store<CarrelloState> {
   private shown = false;
   private leaving = false;
   private loading: Promise<void> | undefined;
+  /** Counts local changes, so that one made while a send is on its way stays pending. */
+  private changes = 0;
 
   constructor(
     private readonly props: ScreenProps<"Quenza.Carrello">,
@@ -100,14 +102,14 @@ export class CarrelloModel extends Store<CarrelloState> {
   removeQuantities(group: Cart.Group, name: string): Promise<void> {
     const cart = Cart.removeQuantities(this.state.cart, name, group);
     const products = Cart.generateProducts(cart);
-    this.setState({ cart, products, needtosend: true });
+    this.changed({ cart, products });
     // an emptied cart goes at once: the screen shows its empty view from now on
     return products.length === 0 ? this.send() : Promise.resolve();
   }
 
   addQuantities(group: Cart.Group, name: string): void {
     const cart = Cart.addQuantities(this.state.cart, name, group);
-    this.setState({ cart, products: Cart.generateProducts(cart), needtosend: true });
+    this.changed({ cart, products: Cart.generateProducts(cart) });
   }
 
   recalculateTotal(group: Cart.Group = 0): void {
@@ -119,7 +121,7 @@ export class CarrelloModel extends Store<CarrelloState> {
   }
 
   modifyCartData(street: string | undefined, city: string | undefined, postcode: string | undefined): void {
-    this.setState((s) => ({ cart: Cart.modifyCartData(s.cart, street, city, postcode), needtosend: true }));
+    this.changed({ cart: Cart.modifyCartData(this.state.cart, street, city, postcode) });
   }
 
   setNota(nota: string): void {
@@ -149,11 +151,17 @@ export class CarrelloModel extends Store<CarrelloState> {
     }
   }
 
+  private changed(patch: Partial<CarrelloState>): void {
+    this.changes += 1;
+    this.setState({ ...patch, needtosend: true });
+  }
+
   /** Sends the held record and leaves edit mode once the back-end has it. */
   private async send(): Promise<void> {
+    const sent = this.changes;
     this.hud.showHud();
     await updateCart(this.backend, this.state.cart?.cart ?? {});
     this.hud.hideHud();
-    this.setState({ editclicked: false, needtosend: false });
+    this.setState({ editclicked: false, needtosend: this.changes !== sent });
   }
 }

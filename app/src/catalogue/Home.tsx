@@ -131,7 +131,20 @@ export function Home(props: ScreenProps<"Quenza.Home">) {
         />
       </div>
 
-      <section className={home.pane} data-testid="products">
+      <section
+        className={home.pane}
+        data-testid="products"
+        // the grid asks once per length of the list; after a failed page, scrolling on asks again
+        onScrollCapture={(event) => {
+          const box = event.target as HTMLElement;
+          if (
+            atSubCategory &&
+            state.products.length > 0 &&
+            box.scrollTop + box.clientHeight * 1.5 >= box.scrollHeight
+          )
+            void model._fetchMoreData();
+        }}
+      >
         <Grid
           key={model.listing}
           className={home.paneList}

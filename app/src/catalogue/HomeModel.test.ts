@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, type Mock, vi } from "vitest";
 import type { ProductRecord } from "../backend/records";
-import { _T } from "../localization/i18n";
+import { _T, changeLanguage } from "../localization/i18n";
 import { Navigation } from "../platform/navigation";
 import { type ChangeInfoCart, HomeHooks } from "../shell/hooks";
 import type { IconsMap } from "../shell/icons";
@@ -216,6 +216,21 @@ describe("listing", () => {
     expect(home.state.onEndReachedActivity).toBe(false);
   });
 
+  it.each([
+    ["it", 0, "nome_it"],
+    ["zh", 0, "nome_cinese"],
+    ["en", 1, "prezzo"],
+  ] as const)("in %s order %d is sent as %s", async (language, order, orderBy) => {
+    changeLanguage(language);
+    try {
+      const home = create();
+      home.setOrder(order);
+      expect((await backend.next()).field("orderBy")).toBe(orderBy);
+    } finally {
+      changeLanguage("en");
+    }
+  });
+
   it("keeps the order for later loads, in other categories too", async () => {
     const home = await shown();
     home.setOrder(1);
@@ -249,8 +264,20 @@ describe("listing", () => {
     expect(request.field("task")).toBe("categories");
     request.reply(GROUPS);
     await settle();
-    expect(home.state).toMatchObject({ subCategoryBack: true, products: [product(1, "A")] });
+    expect(home.state).toMatchObject({ subCategoryBack: true, selected: 31, products: [product(1, "A")] });
     expect(backend.untaken()).toBe(0);
+    home._fetchMoreData();
+    expect((await backend.next()).field("category")).toBe("31");
+  });
+
+  it("refetchMenu at the main level selects the first main category again", async () => {
+    const home = await shown();
+    home.pressedController(40);
+    (await backend.next()).reply([]);
+    home.refetchMenu();
+    (await backend.next()).reply(GROUPS);
+    await settle();
+    expect(home.state.selected).toBe(12);
   });
 
   it("keeps the loading text after a failed category load", async () => {

@@ -99,11 +99,12 @@ export class HomeModel extends Store<HomeState> {
     const categories = await this.settle(fetchCategories(this.backend));
     if (!categories) return;
     const first = categories[0]?.[0];
-    this.setState({
+    // an open sub-category keeps its selection, so its pages stay its own
+    this.setState((s) => ({
       categories,
       fetchCategoriesComplete: true,
-      ...(first ? { selected: Number(first.id) } : {}),
-    });
+      ...(first && s.subCategoryBackId === 0 ? { selected: Number(first.id) } : {}),
+    }));
   }
 
   async fetchProducts(start = 0): Promise<void> {

@@ -1,3 +1,4 @@
+import { memo, useCallback } from "react";
 import type { ProductRecord } from "../backend/records";
 import { listenComponentDidAppear, Navigation } from "../platform/navigation";
 import { Grid, Icon, Image, List, Spinner } from "../platform/ui";
@@ -95,6 +96,21 @@ export function Home(props: ScreenProps<"Quenza.Home">) {
     </>
   );
 
+  // the same function until the customer or the cart changes: the grid redraws only changed rows
+  const { cart, logged } = state;
+  const renderProduct = useCallback(
+    (product: ProductRecord, position: number) => (
+      <ProductCell
+        model={model}
+        product={product}
+        position={position}
+        logged={logged}
+        units={logged && cart ? model.quantityOf(product) : 0}
+      />
+    ),
+    [model, logged, cart],
+  );
+
   const firstPageLoading = atSubCategory && !state.fetchProductsComplete && state.products.length === 0;
   return (
     <div className={home.home}>
@@ -131,26 +147,12 @@ export function Home(props: ScreenProps<"Quenza.Home">) {
         />
       </div>
 
-      <section
-        className={home.pane}
-        data-testid="products"
-        // the grid asks once per length of the list; after a failed page, scrolling on asks again
-        onScrollCapture={(event) => {
-          const box = event.target as HTMLElement;
-          if (
-            atSubCategory &&
-            state.products.length > 0 &&
-            box.scrollTop + box.clientHeight * 1.5 >= box.scrollHeight
-          )
-            void model._fetchMoreData();
-        }}
-      >
+      <section className={home.pane} data-testid="products">
         <Grid
-          key={model.listing}
           className={home.paneList}
           // the main level draws no product cells, only its tiles
           data={atSubCategory ? state.products : NO_PRODUCTS}
-          keyOf={(product) => String(product.id)}
+          keyOf={productKey}
           estimatedRowHeight={state.logged ? 250 : 196}
           header={header}
           footer={
@@ -171,13 +173,7 @@ export function Home(props: ScreenProps<"Quenza.Home">) {
           onEndReached={() => void model._fetchMoreData()}
           refreshing={false}
           onRefresh={() => void model.refetchProducts()}
-          renderItem={(product, position) => (
-            <ProductCell
-              model={model}
-              product={product}
-              onLoad={() => model.hide_activity_indicator(position)}
-            />
-          )}
+          renderItem={renderProduct}
         />
       </section>
 
@@ -187,6 +183,7 @@ export function Home(props: ScreenProps<"Quenza.Home">) {
 }
 
 const NO_PRODUCTS: ProductRecord[] = [];
+const productKey = (product: ProductRecord) => String(product.id);
 /** The first page's loading text sits half the window's height less 80 points down. */
 const FIRST_PAGE_OFFSET = "max(0px, calc(50vh - 80px))";
 
@@ -215,18 +212,21 @@ function SortChoice({
   );
 }
 
-function ProductCell({
+const ProductCell = memo(function ProductCell({
   model,
   product,
-  onLoad,
+  position,
+  logged,
+  units,
 }: {
   model: HomeModel;
   product: ProductRecord;
-  onLoad: () => void;
+  position: number;
+  logged: boolean;
+  /** Units in the cart: the badge. */
+  units: number;
 }) {
-  const { logged } = model.state;
   const name = model.nameOf(product);
-  const units = logged ? model.quantityOf(product) : 0;
   return (
     <div className={styles.cell}>
       <button
@@ -239,7 +239,7 @@ function ProductCell({
             src={`${settings.origin}${product.immagine_principale ?? ""}`}
             width={100}
             height={100}
-            onLoad={onLoad}
+            onLoad={() => model.hide_activity_indicator(position)}
           />
           {units > 0 ? <span className={home.badge}>{units}</span> : null}
         </div>
@@ -268,4 +268,4 @@ function ProductCell({
       ) : null}
     </div>
   );
-}
+});

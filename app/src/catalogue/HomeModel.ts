@@ -73,11 +73,6 @@ export class HomeModel extends Store<HomeState> {
     HomeHooks._SetComponentIdHome(props.componentId);
   }
 
-  /** Which reload of the listing the products belong to (a new one starts paging afresh). */
-  get listing(): number {
-    return this.#listing;
-  }
-
   /** The active language's code, which names the products' name members. */
   get lang(): string {
     return this.props._T("lang");

@@ -1,10 +1,10 @@
-import { useVirtualizer } from "@tanstack/react-virtual";
-import { type ReactNode, useEffect, useRef } from "react";
+import { memo, type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { PullToRefresh } from "./PullToRefresh";
 import styles from "./ui.module.css";
 
 export type ListProps<T> = {
   data: readonly T[];
+  /** Draws one cell; keep it the same function between draws, so that unchanged rows are not redrawn. */
   renderItem: (item: T, index: number) => ReactNode;
   keyOf: (item: T, index: number) => string;
   /** A first guess of a row's height; rows are measured once drawn. */
@@ -15,7 +15,10 @@ export type ListProps<T> = {
   footer?: ReactNode;
   /** Drawn instead of the rows when `data` is empty. */
   empty?: ReactNode;
-  /** Called once per length of `data` when the end comes within `endThreshold` screens. */
+  /**
+   * Called while the end is within `endThreshold` screens: on each scroll there and whenever
+   * `data` changes there. The handler ignores calls while its page is on its way.
+   */
   onEndReached?: () => void;
   endThreshold?: number;
   refreshing?: boolean;
@@ -23,67 +26,122 @@ export type ListProps<T> = {
   className?: string;
 };
 
+/** Rows drawn beyond the viewport on each side, in screens. */
+const OVERSCAN = 0.75;
+
 /**
  * A virtualised scrolling list (or grid): only the rows near the viewport are in the page, so a
- * list of thousands of cells scrolls smoothly. Pull down at the top to refresh, by touch or mouse.
+ * list of thousands of cells scrolls smoothly. Scrolling redraws the list only when a row comes
+ * into range or leaves it, and a row is redrawn only when its own cells change. Pull down at the
+ * top to refresh, by touch or mouse.
  */
 export function List<T>(props: ListProps<T>) {
-  const { data, numColumns = 1, header, footer, empty, onEndReached, endThreshold = 0.5 } = props;
+  const { data, numColumns = 1, header, footer, empty, endThreshold = 0.5, estimatedRowHeight } = props;
   const scroller = useRef<HTMLDivElement>(null);
   const rows = Math.ceil(data.length / numColumns);
   const lead = header === undefined ? 0 : 1;
-  const count = lead + Math.max(rows, empty === undefined ? 0 : 1) + (footer === undefined ? 0 : 1);
-  const virtualizer = useVirtualizer({
-    count,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => props.estimatedRowHeight,
-    overscan: 4,
-  });
+  const showEmpty = rows === 0 && empty !== undefined;
+  const body = showEmpty ? 1 : rows;
+  const count = lead + body + (footer === undefined ? 0 : 1);
 
-  // Paging: ask for more once for each length of the list, when its end comes near.
-  const askedAt = useRef(-1);
-  useEffect(() => {
-    const element = scroller.current;
-    if (!element || !onEndReached) return;
-    const check = () => {
-      const left = element.scrollHeight - element.scrollTop - element.clientHeight;
-      if (data.length > 0 && left <= element.clientHeight * endThreshold && askedAt.current !== data.length) {
-        askedAt.current = data.length;
-        onEndReached();
-      }
-    };
-    check();
-    element.addEventListener("scroll", check, { passive: true });
-    return () => element.removeEventListener("scroll", check);
-  }, [data.length, onEndReached, endThreshold]);
-
-  const rowContent = (index: number): ReactNode => {
-    if (index < lead) return header;
-    const row = index - lead;
-    if (rows === 0 && empty !== undefined && row === 0) return empty;
-    if (row >= rows) return footer;
-    const cells = data.slice(row * numColumns, row * numColumns + numColumns);
-    if (numColumns === 1 && cells[0] !== undefined) return props.renderItem(cells[0], row);
-    return (
-      <div
-        className={styles.gridRow}
-        style={{ gridTemplateColumns: `repeat(${numColumns}, minmax(0, 1fr))` }}
-      >
-        {cells.map((item, i) => (
-          <div key={props.keyOf(item, row * numColumns + i)} className={styles.gridCell}>
-            {props.renderItem(item, row * numColumns + i)}
-          </div>
-        ))}
-      </div>
-    );
-  };
-  const rowKey = (index: number): string => {
+  const keyAt = (index: number): string => {
     if (index < lead) return "header";
     const row = index - lead;
-    if (row >= rows) return rows === 0 && row === 0 && empty !== undefined ? "empty" : "footer";
-    const first = data[row * numColumns];
-    return first === undefined ? `row-${row}` : props.keyOf(first, row * numColumns);
+    if (row >= body) return "footer";
+    if (showEmpty) return "empty";
+    return props.keyOf(data[row * numColumns] as T, row * numColumns);
   };
+
+  // Heights measured by row key, kept while the list lives; offsets[i] is the top of row i.
+  const heights = useRef(new Map<string, number>());
+  const [, setMeasured] = useState(0);
+  const offsets = new Array<number>(count + 1);
+  offsets[0] = 0;
+  for (let i = 0; i < count; i += 1)
+    offsets[i + 1] = (offsets[i] as number) + (heights.current.get(keyAt(i)) ?? estimatedRowHeight);
+  const layout = useRef(offsets);
+  layout.current = offsets;
+
+  const [range, setRange] = useState<Range>(() => rangeOf(offsets, 0, window.innerHeight * (1 + OVERSCAN)));
+  const updateRange = useCallback(() => {
+    const element = scroller.current;
+    const height = element?.clientHeight || window.innerHeight;
+    const next = rangeOf(
+      layout.current,
+      (element?.scrollTop ?? 0) - height * OVERSCAN,
+      height * (1 + 2 * OVERSCAN),
+    );
+    setRange((shown) => (shown.first === next.first && shown.last === next.last ? shown : next));
+  }, []);
+  // after every draw: the offsets may have moved (new rows, new heights)
+  useLayoutEffect(updateRange);
+
+  const observer = useRef<ResizeObserver | null>(null);
+  useEffect(() => {
+    if (typeof ResizeObserver === "undefined") return;
+    const watch = new ResizeObserver((entries) => {
+      let changed = false;
+      for (const entry of entries) {
+        // the scroller itself: a new viewport height
+        if (entry.target === scroller.current) changed = true;
+        const key = (entry.target as HTMLElement).dataset.key;
+        const height = entry.borderBoxSize[0]?.blockSize ?? entry.contentRect.height;
+        if (key === undefined || height === 0 || heights.current.get(key) === height) continue;
+        heights.current.set(key, height);
+        changed = true;
+      }
+      if (changed) setMeasured((n) => n + 1);
+    });
+    observer.current = watch;
+    for (const row of scroller.current?.querySelectorAll("[data-key]") ?? []) watch.observe(row);
+    if (scroller.current) watch.observe(scroller.current);
+    return () => watch.disconnect();
+  }, []);
+  const measure = useCallback((element: HTMLDivElement) => {
+    observer.current?.observe(element);
+    return () => observer.current?.unobserve(element);
+  }, []);
+
+  // Paging: the newest handler, asked on scrolling near the end and when new data arrives there.
+  const endHandler = useRef(props.onEndReached);
+  endHandler.current = props.onEndReached;
+  useEffect(() => {
+    const element = scroller.current;
+    if (!element) return;
+    const nearEnd = () =>
+      data.length > 0 &&
+      element.scrollHeight - element.scrollTop - element.clientHeight <= element.clientHeight * endThreshold;
+    if (nearEnd()) endHandler.current?.();
+    const scrolled = () => {
+      updateRange();
+      if (nearEnd()) endHandler.current?.();
+    };
+    element.addEventListener("scroll", scrolled, { passive: true });
+    return () => element.removeEventListener("scroll", scrolled);
+    // a new `data` (a page appended, or a reload) is a new chance to ask
+  }, [data, endThreshold, updateRange]);
+
+  const drawn: ReactNode[] = [];
+  for (let index = range.first; index < Math.min(range.last, count); index += 1) {
+    const row = index - lead;
+    const special = index < lead ? header : row >= body ? footer : showEmpty ? empty : undefined;
+    const first = row * numColumns;
+    drawn.push(
+      <Row
+        key={keyAt(index)}
+        index={index}
+        rowKey={keyAt(index)}
+        top={offsets[index] as number}
+        measure={measure}
+        node={special}
+        items={special === undefined ? data.slice(first, first + numColumns) : NO_ITEMS}
+        first={first}
+        numColumns={numColumns}
+        renderItem={props.renderItem}
+        keyOf={props.keyOf}
+      />,
+    );
+  }
 
   return (
     <PullToRefresh
@@ -92,19 +150,7 @@ export function List<T>(props: ListProps<T>) {
       onRefresh={props.onRefresh}
       className={props.className}
     >
-      <div style={{ height: virtualizer.getTotalSize(), position: "relative" }}>
-        {virtualizer.getVirtualItems().map((item) => (
-          <div
-            key={rowKey(item.index)}
-            data-index={item.index}
-            ref={virtualizer.measureElement}
-            className={styles.row}
-            style={{ transform: `translateY(${item.start}px)` }}
-          >
-            {rowContent(item.index)}
-          </div>
-        ))}
-      </div>
+      <div style={{ height: offsets[count], position: "relative" }}>{drawn}</div>
     </PullToRefresh>
   );
 }
@@ -113,3 +159,97 @@ export function List<T>(props: ListProps<T>) {
 export function Grid<T>(props: Omit<ListProps<T>, "numColumns">) {
   return <List {...props} numColumns={2} />;
 }
+
+/** Rows `first` (inclusive) to `last` (exclusive). */
+type Range = { first: number; last: number };
+
+/** The rows that overlap the band of `height` pixels from `top`, by binary search on the offsets. */
+function rangeOf(offsets: readonly number[], top: number, height: number): Range {
+  const count = offsets.length - 1;
+  const firstEndingAfter = (y: number): number => {
+    let low = 0;
+    let high = count;
+    while (low < high) {
+      const middle = (low + high) >> 1;
+      if ((offsets[middle + 1] as number) <= y) low = middle + 1;
+      else high = middle;
+    }
+    return low;
+  };
+  return { first: firstEndingAfter(top), last: Math.min(count, firstEndingAfter(top + height) + 1) };
+}
+
+const NO_ITEMS: readonly never[] = [];
+
+type RowProps<T> = {
+  index: number;
+  rowKey: string;
+  top: number;
+  measure: (element: HTMLDivElement) => () => void;
+  /** The header, footer or empty view; otherwise the row draws `items`. */
+  node: ReactNode;
+  items: readonly T[];
+  first: number;
+  numColumns: number;
+  renderItem: ListProps<T>["renderItem"];
+  keyOf: ListProps<T>["keyOf"];
+};
+
+function RowView<T>({
+  index,
+  rowKey,
+  top,
+  measure,
+  node,
+  items,
+  first,
+  numColumns,
+  renderItem,
+  keyOf,
+}: RowProps<T>) {
+  let content = node;
+  if (node === undefined && numColumns === 1 && items[0] !== undefined) content = renderItem(items[0], first);
+  else if (node === undefined)
+    content = (
+      <div
+        className={styles.gridRow}
+        style={{ gridTemplateColumns: `repeat(${numColumns}, minmax(0, 1fr))` }}
+      >
+        {items.map((item, i) => (
+          <div key={keyOf(item, first + i)} className={styles.gridCell}>
+            {renderItem(item, first + i)}
+          </div>
+        ))}
+      </div>
+    );
+  return (
+    <div
+      data-index={index}
+      data-key={rowKey}
+      ref={measure}
+      className={styles.row}
+      style={{ transform: `translateY(${top}px)` }}
+    >
+      {content}
+    </div>
+  );
+}
+
+/** Same row: the same props, the cells compared one by one (each draw slices them anew). */
+function sameRow<T>(a: RowProps<T>, b: RowProps<T>): boolean {
+  return (
+    a.index === b.index &&
+    a.rowKey === b.rowKey &&
+    a.top === b.top &&
+    a.node === b.node &&
+    a.first === b.first &&
+    a.numColumns === b.numColumns &&
+    a.renderItem === b.renderItem &&
+    a.keyOf === b.keyOf &&
+    a.measure === b.measure &&
+    a.items.length === b.items.length &&
+    a.items.every((item, i) => item === b.items[i])
+  );
+}
+
+const Row = memo(RowView, sameRow) as typeof RowView;

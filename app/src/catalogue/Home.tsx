@@ -28,6 +28,7 @@ export function Home(props: ScreenProps<"Quenza.Home">) {
       listenComponentDidAppear(props.componentId, () => m.appeared()),
       Navigation.events().registerModalDismissedListener(() => void m.fetchCart()),
     ],
+    UNDRAWN,
   );
   const { _T } = props;
   const mains = mainCategories(state.categories);
@@ -183,6 +184,8 @@ export function Home(props: ScreenProps<"Quenza.Home">) {
 }
 
 const NO_PRODUCTS: ProductRecord[] = [];
+/** Each picture's load flag: the cells show their own spinners, so the screen need not draw again. */
+const UNDRAWN = ["imageLoaded"] as const;
 const productKey = (product: ProductRecord) => String(product.id);
 /** The first page's loading text sits half the window's height less 80 points down. */
 const FIRST_PAGE_OFFSET = "max(0px, calc(50vh - 80px))";

@@ -16,6 +16,7 @@ export function Search(props: ScreenProps<"Quenza.Search">) {
       m.appeared();
       return [listenComponentDidAppear(props.componentId, () => m.appeared())];
     },
+    UNDRAWN,
   );
   return (
     <div className={styles.screen}>
@@ -51,3 +52,6 @@ export function Search(props: ScreenProps<"Quenza.Search">) {
     </div>
   );
 }
+
+/** Each picture's load flag: the cells show their own spinners. */
+const UNDRAWN = ["imageLoaded"] as const;

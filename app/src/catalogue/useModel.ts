@@ -10,6 +10,8 @@ import { type Store, useStore } from "../platform/store";
 export function useModel<M extends Store<object>>(
   create: () => M,
   attach: (model: M) => Unsubscribe[],
+  /** State fields the screen never draws: changing only these draws nothing. */
+  undrawn: readonly (keyof M["state"])[] = [],
 ): [M, M["state"]] {
   const [model] = useState(create);
   // the listeners of the first drawing serve the screen's whole life
@@ -26,5 +28,5 @@ export function useModel<M extends Store<object>>(
       });
     };
   }, [model, wire]);
-  return [model, useStore(model) as M["state"]];
+  return [model, useStore(model, undrawn as readonly (keyof object)[]) as M["state"]];
 }

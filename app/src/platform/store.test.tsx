@@ -33,8 +33,30 @@ describe("Store", () => {
     act(() => store.setState({ count: 3 }));
     expect(screen.getByRole("status")).toHaveTextContent("3");
   });
+
+  it("draws nothing for a change of undrawn fields alone, and the latest state on the next change", () => {
+    const store = new Store<Counter>({ count: 0, label: "a" });
+    let draws = 0;
+    render(<CounterView store={store} undrawn={["label"]} onDraw={() => (draws += 1)} />);
+    const before = draws;
+    act(() => store.setState({ label: "b" }));
+    expect(draws).toBe(before);
+    act(() => store.setState({ count: 1 }));
+    expect(draws).toBe(before + 1);
+    expect(screen.getByRole("status")).toHaveTextContent("1 b");
+  });
 });
 
-function CounterView({ store }: { store: Store<Counter> }) {
-  return <output>{useStore(store).count}</output>;
+function CounterView({
+  store,
+  undrawn,
+  onDraw,
+}: {
+  store: Store<Counter>;
+  undrawn?: (keyof Counter)[];
+  onDraw?: () => void;
+}) {
+  const state = useStore(store, undrawn);
+  onDraw?.();
+  return <output>{undrawn ? `${state.count} ${state.label}` : state.count}</output>;
 }

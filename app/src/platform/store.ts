@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from "react";
+import { useRef, useSyncExternalStore } from "react";
 
 /**
  * A screen's state record with its change notifications. Once the screen has gone (`close`),
@@ -47,7 +47,23 @@ export class Store<S extends object> {
   }
 }
 
-/** The store's current state; the component draws again on every change. */
-export function useStore<S extends object>(store: Store<S>): Readonly<S> {
-  return useSyncExternalStore(store.subscribe, () => store.state);
+/**
+ * The store's current state; the component draws again on every change, except a change of the
+ * `undrawn` fields alone (fields the component never shows, such as per-picture load flags).
+ */
+export function useStore<S extends object>(store: Store<S>, undrawn: readonly (keyof S)[] = []): Readonly<S> {
+  const shown = useRef(store.state);
+  return useSyncExternalStore(store.subscribe, () => {
+    const next = store.state;
+    if (next !== shown.current && !differsBeyond(shown.current, next, undrawn)) return shown.current;
+    shown.current = next;
+    return next;
+  });
+}
+
+function differsBeyond<S extends object>(a: S, b: S, undrawn: readonly (keyof S)[]): boolean {
+  if (undrawn.length === 0) return true;
+  for (const key of Object.keys(b) as (keyof S)[])
+    if (!undrawn.includes(key) && a[key] !== b[key]) return true;
+  return false;
 }

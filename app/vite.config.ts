@@ -10,7 +10,8 @@ const backend = `http://127.0.0.1:${process.env.PORT || 8080}`;
 export default defineConfig({
   root: import.meta.dirname,
   plugins: [react()],
-  build: { outDir: "dist", emptyOutDir: true },
+  // pictures stay files of their own: inlined, they would weigh on the first script
+  build: { outDir: "dist", emptyOutDir: true, assetsInlineLimit: 0 },
   server: {
     // Development mode: the back-end runs beside Vite; everything under /quenza comes through here.
     proxy: { "/quenza": backend },

@@ -173,7 +173,7 @@ describe("requests", () => {
   });
 
   it("carries the active language", async () => {
-    changeLanguage("zh");
+    await changeLanguage("zh");
     const { requests, transport } = scripted("[]");
     await tasks.fetchCategories(transport);
     expect(requests[0]?.body).toBe(`${K}&lang=zh&task=categories`);

@@ -221,7 +221,7 @@ describe("listing", () => {
     ["zh", 0, "nome_cinese"],
     ["en", 1, "prezzo"],
   ] as const)("in %s order %d is sent as %s", async (language, order, orderBy) => {
-    changeLanguage(language);
+    await changeLanguage(language);
     try {
       const home = create();
       home.setOrder(order);

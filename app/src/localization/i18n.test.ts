@@ -67,8 +67,8 @@ describe("translation tables", () => {
 describe("lookup", () => {
   afterEach(() => changeLanguage("en"));
 
-  it("follows the active language", () => {
-    changeLanguage("it");
+  it("follows the active language", async () => {
+    await changeLanguage("it");
     expect([_T("Home"), _T("ordini"), _T("profilo")]).toEqual(["Home", "Ordini", "Profilo"]);
     changeLanguage("en");
     expect([_T("Home"), _T("ordini"), _T("profilo")]).toEqual(["Home", "Orders", "Profile"]);
@@ -89,8 +89,8 @@ describe("lookup", () => {
     ["en", 10, "Valid! Discount -10% Applied"],
     ["it", 15, "Valido! Sconto -15% Applicato"],
     ["zh", 5, "有效的！折扣 -5% 已应用"],
-  ] as const)("fills the discount message in %s with %d", (language, percentage, text) => {
-    changeLanguage(language);
+  ] as const)("fills the discount message in %s with %d", async (language, percentage, text) => {
+    await changeLanguage(language);
     expect(discountMessage(_T, percentage)).toBe(text);
   });
 });

@@ -1,9 +1,7 @@
 import { bestAvailableLanguage, firstLocaleCode, preferredLocales } from "../platform/device/locale";
 import { sprintf } from "../platform/format";
 import { en } from "./en";
-import { it } from "./it";
 import type { Table, TranslationKey } from "./table";
-import { zh } from "./zh";
 
 export type { TranslationKey } from "./table";
 
@@ -14,7 +12,12 @@ export type Language = (typeof LANGUAGES)[number];
 /** The lookup handed to every screen. */
 export type Translate = (key: TranslationKey) => string;
 
-const TABLES: Readonly<Record<Language, Table>> = { en, it, zh };
+/** The tables loaded so far: English at once, the others on demand (a visit needs only one). */
+const TABLES: Partial<Record<Language, Table>> = { en };
+const LOADERS: Readonly<Record<Exclude<Language, "en">, () => Promise<Table>>> = {
+  it: () => import("./it").then((m) => m.it),
+  zh: () => import("./zh").then((m) => m.zh),
+};
 
 let active: Language = "en";
 
@@ -32,15 +35,26 @@ export function chooseLanguage(locales: readonly string[]): Language {
   return language;
 }
 
-/** Chooses the active language from the device's locales; runs once, before any lookup. */
-export function setI18nConfig(): Language {
-  active = chooseLanguage(preferredLocales());
-  return active;
+/** Chooses the language from the device's locales and makes it active; runs once, before any lookup. */
+export async function setI18nConfig(): Promise<Language> {
+  const language = chooseLanguage(preferredLocales());
+  await changeLanguage(language);
+  return language;
 }
 
-/** Makes `language` active for the lookups made from now on. */
-export function changeLanguage(language: Language): void {
-  active = language;
+/**
+ * Makes `language` active for the lookups made from now on: at once when its table is loaded,
+ * otherwise once it has loaded (lookups made meanwhile stay in the language before).
+ */
+export function changeLanguage(language: Language): Promise<void> {
+  if (TABLES[language]) {
+    active = language;
+    return Promise.resolve();
+  }
+  return (LOADERS as Record<Language, () => Promise<Table>>)[language]().then((table) => {
+    TABLES[language] = table;
+    active = language;
+  });
 }
 
 export function activeLanguage(): Language {
@@ -49,7 +63,7 @@ export function activeLanguage(): Language {
 
 /** The text of `key` in the active language. */
 export const _T: Translate = (key) => {
-  const table = TABLES[active];
+  const table = TABLES[active] ?? en;
   // own keys only: a code such as "constructor" is not a text
   return Object.hasOwn(table, key) ? table[key] : missingText(key);
 };

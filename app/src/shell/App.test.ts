@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { _T, changeLanguage } from "../localization/i18n";
 import { Navigation } from "../platform/navigation";
-import { IconsLoaded, iconsMap } from "./icons";
+import { iconsMap } from "./icons";
 import { rootLayout } from "./layout";
 import { screen } from "./screens";
 
@@ -46,8 +46,7 @@ describe("start-up", () => {
 
   beforeAll(async () => {
     const { App } = await import("./App");
-    new App();
-    await IconsLoaded;
+    await new App().ready;
   });
 
   it("registers the seventeen screen names in order when the shell loads", () => {
@@ -124,8 +123,8 @@ describe("root layout", () => {
     ["en", ["Home", "Orders", "Profile"]],
     ["it", ["Home", "Ordini", "Profilo"]],
     ["zh", ["首页", "订单", "个人资料"]],
-  ] as const)("looks the tab texts up in %s", (language, texts) => {
-    changeLanguage(language);
+  ] as const)("looks the tab texts up in %s", async (language, texts) => {
+    await changeLanguage(language);
     const { root } = rootLayout(_T, iconsMap);
     const stacks = "bottomTabs" in root ? root.bottomTabs.children : [];
     expect(stacks.map((s) => ("stack" in s ? s.stack.options?.bottomTab?.text : undefined))).toEqual(texts);

@@ -13,9 +13,9 @@ export class App {
   readonly ready: Promise<void>;
 
   constructor() {
-    setI18nConfig();
+    const language = setI18nConfig();
     prepareIcons();
-    this.ready = IconsLoaded.then(startApp);
+    this.ready = Promise.all([language, IconsLoaded]).then(startApp);
   }
 }
 

@@ -2,7 +2,7 @@ import { _T, setI18nConfig } from "../localization/i18n";
 import { Navigation } from "../platform/navigation";
 import { IconsLoaded, iconsMap, prepareIcons } from "./icons";
 import { DEFAULT_OPTIONS, rootLayout } from "./layout";
-import { registerScreens } from "./registry";
+import { prefetchScreens, registerScreens } from "./registry";
 
 // Loading the shell registers every screen name, before anything else runs.
 registerScreens();
@@ -24,6 +24,6 @@ export function startApp(): void {
   const layout = rootLayout(_T, iconsMap);
   Navigation.setDefaultOptions(DEFAULT_OPTIONS);
   Navigation.events().registerAppLaunchedListener(() => {
-    void Navigation.setRoot(layout);
+    void Navigation.setRoot(layout).then(prefetchScreens);
   });
 }

@@ -1,4 +1,4 @@
-import { type ComponentType, createElement, lazy, Suspense } from "react";
+import { type ComponentType, createElement, lazy, Suspense, useState } from "react";
 import { Home } from "../catalogue/Home";
 import { ProdottiRightButton, RightButton } from "../catalogue/RightButton";
 import { SearchBarComponent } from "../catalogue/SearchBarComponent";
@@ -8,25 +8,62 @@ import type { ScreenName, ScreenParams, ScreenProps } from "./screens";
 
 type Screen<N extends ScreenName> = ComponentType<ScreenProps<N>>;
 
+/** A screen whose code loads on demand; `prefetch` fetches it ahead of its first opening. */
+type LaterScreen<P> = ComponentType<P> & { prefetch(): Promise<unknown> };
+
 /** A screen whose code loads when it is first opened (screens a first visit does not need). */
-function later<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  const Loaded = lazy(async () => ({ default: await load() }));
+function later<P extends object>(load: () => Promise<ComponentType<P>>): LaterScreen<P> {
+  let ready: ComponentType<P> | undefined;
+  let loading: Promise<ComponentType<P>> | undefined;
+  const prefetch = () =>
+    (loading ??= load().then(
+      (component) => (ready = component),
+      (error: unknown) => {
+        loading = undefined; // a failed fetch is tried again at the next opening
+        throw error;
+      },
+    ));
+  const Loaded = lazy(async () => ({ default: await prefetch() }));
   // biome-ignore lint/correctness/noComponentHookFactories: made once per screen when the registry loads, never while drawing
-  return function Later(props: P) {
-    return <Suspense fallback={null}>{createElement(Loaded, props)}</Suspense>;
+  function Later(props: P) {
+    // code that is here already draws at once, without a suspended first drawing
+    const [direct] = useState(() => ready);
+    return direct ? (
+      createElement(direct, props)
+    ) : (
+      <Suspense fallback={null}>{createElement(Loaded, props)}</Suspense>
+    );
+  }
+  return Object.assign(Later, { prefetch });
+}
+
+const carrello = later(() => import("../catalogue/Carrello").then((m) => m.Carrello));
+const prodotto = later(() => import("../catalogue/Prodotto").then((m) => m.Prodotto));
+const login = later(() => import("../account/Login").then((m) => m.Login));
+const search = later(() => import("../catalogue/Search").then((m) => m.Search));
+
+/**
+ * Fetches the code of the screens the home tab opens (cart, product, login, search) once the
+ * browser is idle after the first view, so that opening one waits for no download.
+ */
+export function prefetchScreens(): void {
+  const fetchAll = () => {
+    for (const screen of [carrello, prodotto, login, search]) void screen.prefetch().catch(() => undefined);
   };
+  if (typeof requestIdleCallback === "function") requestIdleCallback(fetchAll, { timeout: 3000 });
+  else setTimeout(fetchAll, 1000);
 }
 
 /** Every screen under its name, in the order of registration. */
 export const SCREENS: { readonly [N in ScreenName]: Screen<N> } = {
   "Quenza.Home": Home,
-  "Quenza.Carrello": later(() => import("../catalogue/Carrello").then((m) => m.Carrello)),
+  "Quenza.Carrello": carrello,
   "Quenza.Utente": Placeholder,
   "Quenza.SearchBarComponent": SearchBarComponent,
-  "Quenza.Prodotto": later(() => import("../catalogue/Prodotto").then((m) => m.Prodotto)),
-  "Quenza.Login": later(() => import("../account/Login").then((m) => m.Login)),
+  "Quenza.Prodotto": prodotto,
+  "Quenza.Login": login,
   "Quenza.Register": later(async () => Placeholder),
-  "Quenza.Search": later(() => import("../catalogue/Search").then((m) => m.Search)),
+  "Quenza.Search": search,
   "Quenza.RightButton": RightButton,
   "Quenza.Verify": later(async () => Placeholder),
   "Quenza.Ordini": Placeholder,

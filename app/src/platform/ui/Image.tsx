@@ -35,6 +35,8 @@ export function Image({
       <img
         src={src}
         alt={alt}
+        // decoded off the main thread, so a fling does not wait for pictures
+        decoding="async"
         draggable={false}
         style={{ objectFit: resizeMode }}
         onLoad={() => {

@@ -63,14 +63,13 @@ export function List<T>(props: ListProps<T>) {
   layout.current = offsets;
 
   const [range, setRange] = useState<Range>(() => rangeOf(offsets, 0, window.innerHeight * (1 + OVERSCAN)));
+  // The scroll position and height as last read (on scrolling, on resizing): reading them right
+  // after a draw would force the browser to lay the page out again.
+  const viewport = useRef({ top: 0, height: 0 });
   const updateRange = useCallback(() => {
-    const element = scroller.current;
-    const height = element?.clientHeight || window.innerHeight;
-    const next = rangeOf(
-      layout.current,
-      (element?.scrollTop ?? 0) - height * OVERSCAN,
-      height * (1 + 2 * OVERSCAN),
-    );
+    const { top, height: measured } = viewport.current;
+    const height = measured || window.innerHeight;
+    const next = rangeOf(layout.current, top - height * OVERSCAN, height * (1 + 2 * OVERSCAN));
     setRange((shown) => (shown.first === next.first && shown.last === next.last ? shown : next));
   }, []);
   // after every draw: the offsets may have moved (new rows, new heights)
@@ -83,7 +82,10 @@ export function List<T>(props: ListProps<T>) {
       let changed = false;
       for (const entry of entries) {
         // the scroller itself: a new viewport height
-        if (entry.target === scroller.current) changed = true;
+        if (entry.target === scroller.current) {
+          viewport.current.height = entry.contentRect.height;
+          changed = true;
+        }
         const key = (entry.target as HTMLElement).dataset.key;
         const height = entry.borderBoxSize[0]?.blockSize ?? entry.contentRect.height;
         if (key === undefined || height === 0 || heights.current.get(key) === height) continue;
@@ -113,6 +115,7 @@ export function List<T>(props: ListProps<T>) {
       element.scrollHeight - element.scrollTop - element.clientHeight <= element.clientHeight * endThreshold;
     if (nearEnd()) endHandler.current?.();
     const scrolled = () => {
+      viewport.current = { top: element.scrollTop, height: element.clientHeight };
       updateRange();
       if (nearEnd()) endHandler.current?.();
     };

@@ -111,20 +111,24 @@ export const accountTasks = {
 
   getprofile: customerTask({
     fields: {},
-    handle: ({ customer }: CustomerContext) => ({
-      login: LOGIN_SUCCESS,
-      getprofile: {
-        nome: customer.nome,
-        cognome: customer.cognome,
-        data_di_nascita: customer.birth,
-        telefono: customer.telefono,
-        indirizzo: customer.indirizzo,
-        cap: customer.cap,
-        provincia: customer.provincia,
-        citta: customer.citta,
-        email: customer.email,
-      },
-    }),
+    handle({ services, customer: account }: CustomerContext) {
+      const customer = services.customers.byId(account.id);
+      if (!customer) return { login: { message: "login_failed" }, message: "no_logged" };
+      return {
+        login: LOGIN_SUCCESS,
+        getprofile: {
+          nome: customer.nome,
+          cognome: customer.cognome,
+          data_di_nascita: customer.birth,
+          telefono: customer.telefono,
+          indirizzo: customer.indirizzo,
+          cap: customer.cap,
+          provincia: customer.provincia,
+          citta: customer.citta,
+          email: customer.email,
+        },
+      };
+    },
   }),
 
   editprofile: customerTask({

@@ -1,4 +1,7 @@
 import { type ComponentType, createElement, lazy, Suspense } from "react";
+import { Home } from "../catalogue/Home";
+import { ProdottiRightButton, RightButton } from "../catalogue/RightButton";
+import { SearchBarComponent } from "../catalogue/SearchBarComponent";
 import { Navigation } from "../platform/navigation";
 import { Placeholder } from "./placeholders";
 import type { ScreenName, ScreenParams, ScreenProps } from "./screens";
@@ -16,18 +19,18 @@ function later<P extends object>(load: () => Promise<ComponentType<P>>): Compone
 
 /** Every screen under its name, in the order of registration. */
 export const SCREENS: { readonly [N in ScreenName]: Screen<N> } = {
-  "Quenza.Home": Placeholder,
-  "Quenza.Carrello": later(async () => Placeholder),
+  "Quenza.Home": Home,
+  "Quenza.Carrello": later(() => import("../catalogue/Carrello").then((m) => m.Carrello)),
   "Quenza.Utente": Placeholder,
-  "Quenza.SearchBarComponent": Placeholder,
-  "Quenza.Prodotto": later(async () => Placeholder),
-  "Quenza.Login": later(async () => Placeholder),
+  "Quenza.SearchBarComponent": SearchBarComponent,
+  "Quenza.Prodotto": later(() => import("../catalogue/Prodotto").then((m) => m.Prodotto)),
+  "Quenza.Login": later(() => import("../account/Login").then((m) => m.Login)),
   "Quenza.Register": later(async () => Placeholder),
-  "Quenza.Search": later(async () => Placeholder),
-  "Quenza.RightButton": later(async () => Placeholder),
+  "Quenza.Search": later(() => import("../catalogue/Search").then((m) => m.Search)),
+  "Quenza.RightButton": RightButton,
   "Quenza.Verify": later(async () => Placeholder),
   "Quenza.Ordini": Placeholder,
-  "Quenza.ProdottiRightButton": Placeholder,
+  "Quenza.ProdottiRightButton": ProdottiRightButton,
   "Quenza.ForgotPassword": later(async () => Placeholder),
   "Quenza.Checkout": later(async () => Placeholder),
   "Quenza.PayPal": later(async () => Placeholder),

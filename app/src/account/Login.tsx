@@ -1,0 +1,67 @@
+import { useModel } from "../catalogue/useModel";
+import { listenNavigationButtonPressed } from "../platform/navigation";
+import { FloatingTextInput } from "../shell/FloatingTextInput";
+import { BusyLayer, ModalView } from "../shell/ModalView";
+import type { ScreenProps } from "../shell/screens";
+import { LoginModel } from "./LoginModel";
+import styles from "./login.module.css";
+
+const ORIENTATIONS = ["portrait", "landscape"] as const;
+
+/** The login modal's screen: e-mail address, password, login, and the way to recovery. */
+export function Login(props: ScreenProps<"Quenza.Login">) {
+  const [model, state] = useModel(
+    () => new LoginModel(props),
+    (m) => {
+      // the screen's code may arrive after its first appearance: mounting counts as shown
+      void m.appeared();
+      return [listenNavigationButtonPressed(props.componentId, (buttonId) => m.buttonPressed(buttonId))];
+    },
+  );
+  const { _T } = props;
+  return (
+    <div className={styles.page}>
+      <FloatingTextInput
+        label={_T("indirizzo_email")}
+        iconName="mail"
+        size={24}
+        value={state.email}
+        onChange={(event) => model.handleEmailChange(event.target.value)}
+        type="email"
+        autoCapitalize="none"
+        autoCorrect="off"
+        spellCheck={false}
+        autoComplete="username"
+        enterKeyHint="next"
+      />
+      <FloatingTextInput
+        label={_T("Password")}
+        iconName="lock"
+        size={24}
+        value={state.passwd}
+        onChange={(event) => model.handlePasswordChange(event.target.value)}
+        type="password"
+        autoComplete="current-password"
+        enterKeyHint="go"
+      />
+      <button
+        type="button"
+        className={`${styles.pressable} ${styles.login}`}
+        onClick={() => void model.viewLoginModule()}
+      >
+        {_T("accedi_account")}
+      </button>
+      <button
+        type="button"
+        className={`${styles.pressable} ${styles.forgot}`}
+        onClick={() => void model.viewForgotPassword()}
+      >
+        {_T("password_dimenticata")}
+      </button>
+      <p className={styles.tips}>{_T("tips")}</p>
+      <ModalView control={model.modal} transparent supportedOrientations={ORIENTATIONS}>
+        <BusyLayer />
+      </ModalView>
+    </div>
+  );
+}

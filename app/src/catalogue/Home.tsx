@@ -1,0 +1,271 @@
+import type { ProductRecord } from "../backend/records";
+import { listenComponentDidAppear, Navigation } from "../platform/navigation";
+import { Grid, Icon, Image, List, Spinner } from "../platform/ui";
+import { settings } from "../settings";
+import type { ScreenProps } from "../shell/screens";
+import { listPrice } from "./cart";
+import {
+  columnTitle,
+  iconFileName,
+  mainCategories,
+  subCategoriesOf,
+  subCategoryTitle,
+  tileLabel,
+} from "./catalogue";
+import styles from "./catalogue.module.css";
+import { colors } from "./colors";
+import { HomeModel } from "./HomeModel";
+import home from "./home.module.css";
+import { BusyOverlay } from "./parts";
+import { useModel } from "./useModel";
+
+/** The home tab: the category column on the left, tiles or products on the right. */
+export function Home(props: ScreenProps<"Quenza.Home">) {
+  const [model, state] = useModel(
+    () => new HomeModel(props),
+    (m) => [
+      listenComponentDidAppear(props.componentId, () => m.appeared()),
+      Navigation.events().registerModalDismissedListener(() => void m.fetchCart()),
+    ],
+  );
+  const { _T } = props;
+  const mains = mainCategories(state.categories);
+  const tiles = subCategoriesOf(state.categories, state.selected);
+  const atSubCategory = state.subCategoryBackId !== 0;
+
+  const header = (
+    <>
+      {state.subCategoryBack ? (
+        <>
+          <div className={home.backBar}>
+            <button
+              type="button"
+              className={`${styles.pressable} ${home.back}`}
+              onClick={() => void model.closeSubCategory()}
+            >
+              <Icon set="feather" name="arrow-left" size={20} color={colors.teal} />
+              <span>{subCategoryTitle(state.categories, state.selected)}</span>
+            </button>
+            <button
+              type="button"
+              className={`${styles.pressable} ${home.sortToggle}`}
+              aria-expanded={state.settings}
+              data-testid="sort"
+              onClick={() => model.toggleSettings()}
+            >
+              <Icon set="feather" name="sliders" size={20} color={colors.text} />
+            </button>
+          </div>
+          {state.settings ? (
+            <div className={home.sortPanel}>
+              <SortChoice
+                icon="sort-alpha-down"
+                text={_T("alfabeto")}
+                chosen={state.orderById === 0}
+                onPress={() => void model.setOrder(0)}
+              />
+              <SortChoice
+                icon="sort-amount-up"
+                text={_T("ordina_per_prezzo")}
+                chosen={state.orderById === 1}
+                onPress={() => void model.setOrder(1)}
+              />
+            </div>
+          ) : null}
+        </>
+      ) : null}
+      {tiles.map((tile, index) => (
+        <button
+          key={tile.id}
+          type="button"
+          className={`${styles.pressable} ${home.tile}`}
+          onClick={() => void model.setSelectedId(Number(tile.id))}
+        >
+          {tile.immagine ? (
+            <Image
+              src={`${settings.imageHost}${iconFileName(tile.immagine)}`}
+              width={40}
+              height={40}
+              spinner={false}
+            />
+          ) : null}
+          <span>{tileLabel(index + 1, tile.titolo)}</span>
+        </button>
+      ))}
+    </>
+  );
+
+  const firstPageLoading = atSubCategory && !state.fetchProductsComplete && state.products.length === 0;
+  return (
+    <div className={home.home}>
+      <div className={home.column}>
+        <List
+          className={home.columnList}
+          data={mains}
+          keyOf={(category) => category.id}
+          estimatedRowHeight={64}
+          refreshing={false}
+          onRefresh={() => void model.refetchMenu()}
+          footer={
+            state.fetchCategoriesComplete ? undefined : (
+              <div className={home.columnStatus}>
+                <Spinner />
+                {_T("caricamento")}
+              </div>
+            )
+          }
+          renderItem={(category) => {
+            const id = Number(category.id);
+            const highlighted = id === state.selected || id === state.subCategoryBackId;
+            return (
+              <button
+                type="button"
+                className={`${styles.pressable} ${home.category} ${highlighted ? home.categorySelected : ""}`}
+                aria-current={highlighted}
+                onClick={() => void model.pressedController(id)}
+              >
+                {columnTitle(category.titolo)}
+              </button>
+            );
+          }}
+        />
+      </div>
+
+      <section
+        className={home.pane}
+        data-testid="products"
+        // the grid asks once per length of the list; after a failed page, scrolling on asks again
+        onScrollCapture={(event) => {
+          const box = event.target as HTMLElement;
+          if (
+            atSubCategory &&
+            state.products.length > 0 &&
+            box.scrollTop + box.clientHeight * 1.5 >= box.scrollHeight
+          )
+            void model._fetchMoreData();
+        }}
+      >
+        <Grid
+          key={model.listing}
+          className={home.paneList}
+          // the main level draws no product cells, only its tiles
+          data={atSubCategory ? state.products : NO_PRODUCTS}
+          keyOf={(product) => String(product.id)}
+          estimatedRowHeight={state.logged ? 250 : 196}
+          header={header}
+          footer={
+            <div
+              className={home.footer}
+              style={firstPageLoading ? { paddingTop: FIRST_PAGE_OFFSET } : undefined}
+            >
+              {firstPageLoading ? (
+                <>
+                  <Spinner size="large" />
+                  {_T("caricamento_prodotti")}
+                </>
+              ) : state.onEndReachedActivity ? (
+                <Spinner />
+              ) : null}
+            </div>
+          }
+          onEndReached={() => void model._fetchMoreData()}
+          refreshing={false}
+          onRefresh={() => void model.refetchProducts()}
+          renderItem={(product, position) => (
+            <ProductCell
+              model={model}
+              product={product}
+              onLoad={() => model.hide_activity_indicator(position)}
+            />
+          )}
+        />
+      </section>
+
+      <BusyOverlay visible={state.modalVisible} />
+    </div>
+  );
+}
+
+const NO_PRODUCTS: ProductRecord[] = [];
+/** The first page's loading text sits half the window's height less 80 points down. */
+const FIRST_PAGE_OFFSET = "max(0px, calc(50vh - 80px))";
+
+function SortChoice({
+  icon,
+  text,
+  chosen,
+  onPress,
+}: {
+  icon: "sort-alpha-down" | "sort-amount-up";
+  text: string;
+  chosen: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className={`${styles.pressable} ${home.sortChoice}`}
+      aria-pressed={chosen}
+      onClick={onPress}
+    >
+      <Icon set="fontawesome5" name={icon} size={18} color={colors.text} />
+      <span>{text}</span>
+      {chosen ? <Icon set="fontawesome5" name="check" size={16} color={colors.teal} /> : null}
+    </button>
+  );
+}
+
+function ProductCell({
+  model,
+  product,
+  onLoad,
+}: {
+  model: HomeModel;
+  product: ProductRecord;
+  onLoad: () => void;
+}) {
+  const { logged } = model.state;
+  const name = model.nameOf(product);
+  const units = logged ? model.quantityOf(product) : 0;
+  return (
+    <div className={styles.cell}>
+      <button
+        type="button"
+        className={`${styles.pressable} ${home.open}`}
+        onClick={() => void model.viewProduct(product)}
+      >
+        <div style={{ position: "relative" }}>
+          <Image
+            src={`${settings.origin}${product.immagine_principale ?? ""}`}
+            width={100}
+            height={100}
+            onLoad={onLoad}
+          />
+          {units > 0 ? <span className={home.badge}>{units}</span> : null}
+        </div>
+        <span className={styles.price}>{listPrice(product.prezzo)}</span>
+        <span className={styles.cellName}>{name}</span>
+      </button>
+      {logged ? (
+        <div className={home.controls}>
+          <button
+            type="button"
+            className={`${styles.pressable} ${home.step} ${home.minus}`}
+            aria-label={`− ${name}`}
+            onClick={() => void model.removeQuantities(0, name)}
+          >
+            <Icon set="feather" name="minus" size={20} color={colors.red} />
+          </button>
+          <button
+            type="button"
+            className={`${styles.pressable} ${home.step} ${home.plus}`}
+            aria-label={`+ ${name}`}
+            onClick={() => void model.addToCart(1, product.id, product.prezzo)}
+          >
+            <Icon set="feather" name="plus" size={20} color={colors.darkGreen} />
+          </button>
+        </div>
+      ) : null}
+    </div>
+  );
+}

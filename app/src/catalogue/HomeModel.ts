@@ -1,0 +1,279 @@
+import { readLoggedInCredential } from "../account/credential";
+import type { CartReply, CategoryGroup, Numeric, ProductRecord } from "../backend/records";
+import { addToCart, fetchCategories, fetchProducts, getCart, updateCart } from "../backend/tasks";
+import { RequestFailed, type TransportOptions, transportFor } from "../backend/transport";
+import { Navigation } from "../platform/navigation";
+import { Store } from "../platform/store";
+import { HomeHooks } from "../shell/hooks";
+import type { ScreenProps } from "../shell/screens";
+import * as Cart from "./cart";
+import { markLoaded, productName } from "./catalogue";
+import { productScreen } from "./routes";
+
+export type HomeState = {
+  categories: CategoryGroup[];
+  fetchCategoriesComplete: boolean;
+  /** Id of the selected category, main or sub; sent as `category`. */
+  selected: number;
+  /** A sub-category is open (the back bar shows). */
+  subCategoryBack: boolean;
+  /** Id of the main category whose sub-category is open; 0 at the main level. */
+  subCategoryBackId: number;
+  products: ProductRecord[];
+  fetchProductsComplete: boolean;
+  /** A further page is being loaded. */
+  onEndReachedActivity: boolean;
+  /** The back-end has said that there are no more products. */
+  blockFetching: boolean;
+  /** 0: by name, 1: by price. */
+  orderById: 0 | 1;
+  /** The sort panel is open. */
+  settings: boolean;
+  imageLoaded: boolean[];
+  cart: CartReply | undefined;
+  logged: boolean;
+  /** A cart change is in flight. */
+  modalVisible: boolean;
+};
+
+const INITIAL: HomeState = {
+  categories: [],
+  fetchCategoriesComplete: false,
+  selected: 0,
+  subCategoryBack: false,
+  subCategoryBackId: 0,
+  products: [],
+  fetchProductsComplete: false,
+  onEndReachedActivity: false,
+  blockFetching: false,
+  orderById: 0,
+  settings: false,
+  imageLoaded: [],
+  cart: undefined,
+  logged: false,
+  modalVisible: false,
+};
+
+/** The home tab's catalogue: categories, sub-category tiles, paged products, one-unit cart changes. */
+export class HomeModel extends Store<HomeState> {
+  /** `orderBy` by `orderById`: by name in the active language, by price. */
+  readonly mapperOrderBy: readonly [string, string];
+  private readonly backend;
+  /** Bumped by every reload of the listing, so that a page answering an earlier one is dropped. */
+  #listing = 0;
+  private shown = false;
+
+  constructor(
+    private readonly props: ScreenProps<"Quenza.Home">,
+    options: TransportOptions = {},
+  ) {
+    super(INITIAL);
+    this.backend = transportFor("Home", this.signal, options);
+    this.mapperOrderBy = [`nome_${props._T("language_order")}`, "prezzo"];
+    HomeHooks._SetComponentIdHome(props.componentId);
+  }
+
+  /** Which reload of the listing the products belong to (a new one starts paging afresh). */
+  get listing(): number {
+    return this.#listing;
+  }
+
+  /** The active language's code, which names the products' name members. */
+  get lang(): string {
+    return this.props._T("lang");
+  }
+
+  /** The first show loads everything at once; later appearances reload only the cart. */
+  appeared(): void {
+    if (this.shown) {
+      void this.fetchCart();
+      return;
+    }
+    this.shown = true;
+    void this.fetchCategories();
+    void this.fetchProducts(0);
+    void this.fetchCart();
+  }
+
+  async fetchCategories(): Promise<void> {
+    const categories = await this.settle(fetchCategories(this.backend));
+    if (!categories) return;
+    const first = categories[0]?.[0];
+    // an open sub-category keeps its selection, so its pages stay its own
+    this.setState((s) => ({
+      categories,
+      fetchCategoriesComplete: true,
+      ...(first && s.subCategoryBackId === 0 ? { selected: Number(first.id) } : {}),
+    }));
+  }
+
+  async fetchProducts(start = 0): Promise<void> {
+    if (this.state.blockFetching) return;
+    const listing = this.#listing;
+    const reply = await this.settle(
+      fetchProducts(this.backend, {
+        category: this.state.selected,
+        start,
+        orderBy: this.mapperOrderBy[this.state.orderById],
+      }),
+    );
+    if (reply === undefined || listing !== this.#listing) return;
+    if (!Array.isArray(reply)) {
+      // the end mark closes the paging; any other object counts as a page without products
+      if (reply.message === "max_products")
+        this.setState({ blockFetching: true, fetchProductsComplete: true });
+      else this.setState((s) => ({ products: start > 0 ? s.products : [], fetchProductsComplete: true }));
+      return;
+    }
+    this.setState((s) => ({
+      products: start > 0 ? [...s.products, ...reply] : reply,
+      imageLoaded: start > 0 ? s.imageLoaded : [],
+      fetchProductsComplete: true,
+    }));
+  }
+
+  async _fetchMoreData(): Promise<void> {
+    if (this.state.onEndReachedActivity || this.state.blockFetching) return;
+    this.setState({ onEndReachedActivity: true });
+    try {
+      await this.fetchProducts(this.state.products.length);
+    } finally {
+      this.setState({ onEndReachedActivity: false });
+    }
+  }
+
+  refetchMenu(): Promise<void> {
+    this.setState({ categories: [], fetchCategoriesComplete: false });
+    return this.fetchCategories();
+  }
+
+  refetchProducts(id?: number): Promise<void> {
+    this.#listing += 1;
+    this.setState((s) => ({
+      selected: id !== undefined && id > 0 ? id : s.selected,
+      blockFetching: false,
+      products: [],
+      imageLoaded: [],
+      fetchProductsComplete: false,
+    }));
+    return this.fetchProducts(0);
+  }
+
+  /** A main category: back to its tiles. */
+  pressedController(id: number): Promise<void> {
+    this.setState({ subCategoryBack: false, subCategoryBackId: 0 });
+    return this.refetchProducts(id);
+  }
+
+  /** A sub-category tile: its products, remembering the main category to come back to. */
+  setSelectedId(id: number): Promise<void> {
+    this.setState((s) => ({ subCategoryBack: true, subCategoryBackId: s.selected }));
+    return this.refetchProducts(id);
+  }
+
+  /** The back bar: close the sort panel and the sub-category, back to the main category's tiles. */
+  closeSubCategory(): Promise<void> {
+    const main = this.state.subCategoryBackId;
+    this.setState({ settings: false, subCategoryBack: false, subCategoryBackId: 0 });
+    return this.refetchProducts(main);
+  }
+
+  toggleSettings(): void {
+    this.setState((s) => ({ settings: !s.settings }));
+  }
+
+  setOrder(orderById: 0 | 1): Promise<void> {
+    this.setState({ orderById, settings: false });
+    return this.refetchProducts();
+  }
+
+  hide_activity_indicator(position: number): void {
+    this.setState((s) => ({ imageLoaded: markLoaded(s.imageLoaded, position) }));
+  }
+
+  async fetchCart(): Promise<void> {
+    const credential = await readLoggedInCredential();
+    if (!credential) {
+      this.setState({ cart: undefined, logged: false });
+      return;
+    }
+    const cart = await this.settle(getCart(this.backend));
+    if (cart) this.setState({ cart, logged: true, modalVisible: false });
+  }
+
+  /** Units of a product in the held cart (its badge). */
+  quantityOf(product: ProductRecord): number {
+    return Cart.calcQuantProducts(this.state.cart, this.nameOf(product));
+  }
+
+  nameOf(product: ProductRecord): string {
+    return productName(product, this.lang);
+  }
+
+  viewProduct(item: ProductRecord): Promise<string> {
+    return Navigation.push(this.props.componentId, productScreen(this.props, item));
+  }
+
+  async addToCart(quantity: number, productId: Numeric, price: Numeric): Promise<void> {
+    if (!this.beginChange()) return;
+    try {
+      const reply = await addToCart(this.backend, { productId, quantity, price });
+      // without a record in the reply the held cart stays as it was
+      if (reply.add_to_cart) this.setState((s) => ({ cart: { ...s.cart, cart: reply.add_to_cart } }));
+    } catch (error) {
+      failedOnly(error);
+    }
+    this.endChange();
+  }
+
+  async removeQuantities(group: Cart.Group, name: string): Promise<void> {
+    if (!this.beginChange()) return;
+    const held = this.state.cart;
+    const changed = Cart.removeQuantities(held, name, group);
+    this.setState({ cart: changed });
+    try {
+      await this.sendEditData(changed);
+    } catch (error) {
+      failedOnly(error);
+      // not received: the badges go back to what the back-end holds
+      this.setState({ cart: held });
+    }
+    this.endChange();
+  }
+
+  recalculateTotal(group: Cart.Group = 0): void {
+    this.setState((s) => ({ cart: Cart.recalculateTotal(s.cart, group) }));
+  }
+
+  sendEditData(reply: CartReply | undefined): Promise<void> {
+    return updateCart(this.backend, reply?.cart ?? {});
+  }
+
+  private beginChange(): boolean {
+    if (this.state.modalVisible) return false;
+    this.setState({ modalVisible: true });
+    HomeHooks.changeInfoCart(true);
+    return true;
+  }
+
+  private endChange(): void {
+    const { quantities, totalPrices } = Cart.summaryOf(this.state.cart?.cart);
+    HomeHooks.changeInfoCart(false, quantities, totalPrices);
+    this.setState({ modalVisible: false });
+  }
+
+  /** A single attempt: a failed exchange ends the operation, with nothing changed. */
+  private async settle<R>(request: Promise<R>): Promise<R | undefined> {
+    try {
+      return await request;
+    } catch (error) {
+      failedOnly(error);
+      return undefined;
+    }
+  }
+}
+
+/** Lets a failed exchange pass and anything else (a fault of the app) go on up. */
+function failedOnly(error: unknown): void {
+  if (!(error instanceof RequestFailed)) throw error;
+}

@@ -1,0 +1,122 @@
+import { listenComponentDidAppear, Navigation } from "../platform/navigation";
+import { Carousel, Icon, Image, PhotoViewer, Spinner, TextField } from "../platform/ui";
+import type { ScreenProps } from "../shell/screens";
+import { exactPrice } from "./cart";
+import styles from "./catalogue.module.css";
+import { colors } from "./colors";
+import { ProdottoModel } from "./ProdottoModel";
+import { BusyOverlay } from "./parts";
+import page from "./prodotto.module.css";
+import { useModel } from "./useModel";
+
+/** One product: its pictures, price and description; quantity and buy, or the login button. */
+export function Prodotto(props: ScreenProps<"Quenza.Prodotto">) {
+  const [model, state] = useModel(
+    () => new ProdottoModel(props),
+    (m) => {
+      // the screen's code may arrive after its first appearance: mounting counts as shown
+      void m.appeared();
+      return [
+        listenComponentDidAppear(props.componentId, () => void m.appeared()),
+        Navigation.events().registerModalDismissedListener(() => void m.fetchDescription()),
+      ];
+    },
+  );
+  const { _T, item } = props;
+  return (
+    <div className={styles.screen}>
+      <div className={page.page}>
+        <Pictures model={model} />
+        <div className={page.rule} />
+        <div className={page.price}>{exactPrice(item.prezzo)}</div>
+        {state.Description ? (
+          <p className={page.description}>{state.Description}</p>
+        ) : (
+          <div className={page.loading}>
+            <Spinner />
+            {_T("caricamento_descrizione_prodotto")}
+          </div>
+        )}
+      </div>
+      {state.fetched ? (
+        <div className={page.bottomBar}>
+          {state.Login ? (
+            <>
+              <button
+                type="button"
+                className={`${styles.pressable} ${page.step}`}
+                aria-label="−"
+                onClick={() => model.removeQuantities()}
+              >
+                <Icon set="ionicons" name="ios-remove" size={22} color={colors.text} />
+              </button>
+              <TextField
+                className={page.quantity}
+                inputMode="numeric"
+                value={String(state.Quantita)}
+                onChangeText={(text) => model.changeQuantities(text)}
+                testId="quantity"
+              />
+              <button
+                type="button"
+                className={`${styles.pressable} ${page.step}`}
+                aria-label="+"
+                onClick={() => model.addQuantities()}
+              >
+                <Icon set="ionicons" name="ios-add" size={22} color={colors.text} />
+              </button>
+              <button
+                type="button"
+                className={`${styles.pressable} ${page.buy}`}
+                onClick={() => void model.addToCart()}
+              >
+                {_T("acquista")}
+              </button>
+            </>
+          ) : (
+            <button
+              type="button"
+              className={`${styles.pressable} ${page.login}`}
+              onClick={() => void model.viewLoginModule()}
+            >
+              {_T("accedi")}
+            </button>
+          )}
+        </div>
+      ) : null}
+      <PhotoViewer
+        images={model.pictures}
+        index={state.initial}
+        visible={state.visible}
+        onClose={() => model.closePhoto()}
+        closeLabel={_T("chiudi")}
+      />
+      <BusyOverlay visible={state.modalVisible} />
+    </div>
+  );
+}
+
+function Pictures({ model }: { model: ProdottoModel }) {
+  if (model.pictures.length === 0) return <div style={{ height: CAROUSEL_HEIGHT }} />;
+  return (
+    <Carousel
+      height={CAROUSEL_HEIGHT}
+      dotSize={6}
+      dotsBottom={10}
+      activeDotColor={colors.green}
+      dotColor="#d5d5d5"
+      slides={model.pictures.map((src, position) => (
+        <button
+          key={src}
+          type="button"
+          className={`${styles.pressable} ${page.slide}`}
+          onClick={() => model.showPhoto(position)}
+        >
+          <Image src={src} width="100%" height={180} onLoad={() => model.hide_activity_indicator(position)} />
+        </button>
+      ))}
+    />
+  );
+}
+
+const CAROUSEL_HEIGHT = 210;

@@ -1,0 +1,50 @@
+import type { CSSProperties } from "react";
+import { Icon, isIconName, Spinner } from "../platform/ui";
+import type { ScreenProps } from "../shell/screens";
+import { summaryText } from "./cart";
+import styles from "./catalogue.module.css";
+import { colors } from "./colors";
+import { RightButtonModel } from "./RightButtonModel";
+import bar from "./topbar.module.css";
+import { useModel } from "./useModel";
+
+/** The cart summary button: items and total, or a spinner while the cart changes; opens the cart. */
+export function ProdottiRightButton(props: ScreenProps<"Quenza.ProdottiRightButton">) {
+  const [model, state] = useModel(
+    () => new RightButtonModel(props),
+    (m) => {
+      m.register();
+      return [];
+    },
+  );
+  return (
+    <button
+      type="button"
+      className={`${styles.pressable} ${bar.cartButton}`}
+      aria-label={props._T("carrello")}
+      onClick={() => void model.goToCart()}
+    >
+      <span className={bar.cartBox} style={props.style as CSSProperties | undefined}>
+        {state.loading ? (
+          <Spinner size={20} color={colors.green} />
+        ) : (
+          <>
+            <Icon set="feather" name="shopping-cart" size={17} color={colors.green} />
+            <span className={bar.cartText} data-testid="cart-summary">
+              {summaryText(state.quantities, state.price)}
+            </span>
+          </>
+        )}
+      </span>
+    </button>
+  );
+}
+
+/** A Feather glyph in a touchable box that does nothing. */
+export function RightButton({ icon, color, size }: ScreenProps<"Quenza.RightButton">) {
+  return (
+    <button type="button" className={`${styles.pressable} ${bar.iconButton}`}>
+      {isIconName("feather", icon) ? <Icon set="feather" name={icon} size={size} color={color} /> : null}
+    </button>
+  );
+}

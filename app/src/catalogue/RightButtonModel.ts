@@ -1,0 +1,48 @@
+import type { Numeric } from "../backend/records";
+import { Navigation } from "../platform/navigation";
+import { Store } from "../platform/store";
+import { type ChangeInfoCart, HomeHooks, ProdottiHooks } from "../shell/hooks";
+import type { ScreenProps } from "../shell/screens";
+import { cartScreen } from "./routes";
+
+export type RightButtonProps = ScreenProps<"Quenza.ProdottiRightButton">;
+
+export type RightButtonState = {
+  quantities: number;
+  price: Numeric;
+  loading: boolean;
+};
+
+/** The cart summary button: count and total as the screens report them; opens the cart. */
+export class RightButtonModel extends Store<RightButtonState> {
+  constructor(private readonly props: RightButtonProps) {
+    super({ quantities: 0, price: 0, loading: false });
+  }
+
+  /** Hands `changeInfoCart` to whoever reports cart changes to this button. */
+  register(): void {
+    const { custom } = this.props;
+    if (custom) {
+      custom(this.changeInfoCart);
+      HomeHooks.setChangeTopCartHome(this.changeInfoCart);
+    } else {
+      ProdottiHooks.setChangeInfoCart(this.changeInfoCart);
+    }
+  }
+
+  changeInfoCart: ChangeInfoCart = (busy = false, quantities = 0, totalPrices = 0) => {
+    if (busy) {
+      this.setState({ loading: true });
+      return true;
+    }
+    this.setState({ quantities, price: totalPrices, loading: false });
+    return undefined;
+  };
+
+  async goToCart(): Promise<boolean> {
+    const target = this.props.customComponentId ?? ProdottiHooks._GetComponentIdProdotti();
+    if (target === undefined) return false;
+    await Navigation.push(target, cartScreen(this.props));
+    return true;
+  }
+}

@@ -1,0 +1,53 @@
+import { listenComponentDidAppear } from "../platform/navigation";
+import { Grid, Image, Spinner } from "../platform/ui";
+import type { ScreenProps } from "../shell/screens";
+import { listPrice } from "./cart";
+import styles from "./catalogue.module.css";
+import { SearchModel } from "./SearchModel";
+import search from "./search.module.css";
+import { useModel } from "./useModel";
+
+/** The results of a search, in two columns. */
+export function Search(props: ScreenProps<"Quenza.Search">) {
+  const [model, state] = useModel(
+    () => new SearchModel(props),
+    (m) => {
+      // the screen's code may arrive after its first appearance: mounting counts as shown
+      m.appeared();
+      return [listenComponentDidAppear(props.componentId, () => m.appeared())];
+    },
+  );
+  return (
+    <div className={styles.screen}>
+      <Grid
+        className={search.grid}
+        data={state.products}
+        keyOf={(product) => String(product.id)}
+        estimatedRowHeight={230}
+        refreshing={state.refreshingProducts}
+        onRefresh={() => void model.refetchProducts()}
+        empty={
+          <div className={styles.centre} style={{ minHeight: "60vh" }}>
+            {state.fetchProductsComplete ? props._T("no_search_prodotti") : <Spinner size="large" />}
+          </div>
+        }
+        renderItem={(product, position) => (
+          <button
+            type="button"
+            className={`${styles.pressable} ${styles.cell}`}
+            onClick={() => void model.viewProduct(product)}
+          >
+            <Image
+              src={`${state.domain}${product.immagine_principale ?? ""}`}
+              width={150}
+              height={150}
+              onLoad={() => model.hide_activity_indicator(position)}
+            />
+            <span className={styles.price}>{listPrice(product.prezzo)}</span>
+            <span className={styles.cellName}>{model.nameOf(product)}</span>
+          </button>
+        )}
+      />
+    </div>
+  );
+}

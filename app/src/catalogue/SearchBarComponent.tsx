@@ -1,0 +1,50 @@
+import { Navigation } from "../platform/navigation";
+import { SearchField } from "../platform/ui";
+import { HomeHooks } from "../shell/hooks";
+import type { ScreenProps } from "../shell/screens";
+import { ProdottiRightButton } from "./RightButton";
+import { SearchBarModel } from "./SearchBarModel";
+import bar from "./topbar.module.css";
+import { useModel } from "./useModel";
+
+/** The home tab's top-bar title: the search field and the cart summary. */
+export function SearchBarComponent(props: ScreenProps<"Quenza.SearchBarComponent">) {
+  const [model, state] = useModel(
+    () => new SearchBarModel(props),
+    (m) => {
+      void m.appeared();
+      const events = Navigation.events();
+      return [
+        events.registerComponentDidAppearListener(() => void m.fetchCart()),
+        events.registerModalDismissedListener(() => void m.fetchCart()),
+      ];
+    },
+  );
+  const { _T, iconsMap } = props;
+  const home = HomeHooks._GetComponentIdHome();
+  if (home === undefined) return null;
+  return (
+    <div className={bar.searchBar}>
+      <div className={bar.field}>
+        <SearchField
+          value={state.search}
+          placeholder={_T("cerca")}
+          color="#fff"
+          background="rgb(255 255 255 / 22%)"
+          iconSize={18}
+          cancelText={_T("chiudi")}
+          onChangeText={(text) => model.updateSearch(text)}
+          onSubmit={() => void model.searchSubmit()}
+        />
+      </div>
+      <ProdottiRightButton
+        componentId={`${props.componentId}.cart`}
+        _T={_T}
+        iconsMap={iconsMap}
+        custom={model.setChangeInfoCart}
+        customComponentId={home}
+        style={{ minWidth: 80 }}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,74 @@
+import { readLoggedInCredential } from "../account/credential";
+import { getCart } from "../backend/tasks";
+import { type TransportOptions, transportFor } from "../backend/transport";
+import { Navigation } from "../platform/navigation";
+import { Store } from "../platform/store";
+import { settings } from "../settings";
+import { type ChangeInfoCart, HomeHooks } from "../shell/hooks";
+import type { ScreenProps } from "../shell/screens";
+import { summaryOf } from "./cart";
+import { searchScreen } from "./routes";
+
+export type SearchBarState = {
+  search: string;
+  baseUrl: string;
+  topBarHeight: number;
+};
+
+/** The home tab's top-bar title: the search field, and the cart summary kept current. */
+export class SearchBarModel extends Store<SearchBarState> {
+  private readonly backend;
+  private changeInfoCart: ChangeInfoCart | undefined;
+  private shown = false;
+
+  constructor(
+    private readonly props: ScreenProps<"Quenza.SearchBarComponent">,
+    options: TransportOptions = {},
+  ) {
+    super({ search: "", baseUrl: options.url ?? settings.endpoint, topBarHeight: 0 });
+    this.backend = transportFor("SearchBarComponent", this.signal, options);
+  }
+
+  /** First show: the summary, then the top bar's height, whose arrival draws the title again. */
+  async appeared(): Promise<void> {
+    this.shown = true;
+    await this.fetchCart();
+    const { topBarHeight } = await Navigation.constants();
+    this.setState({ topBarHeight });
+  }
+
+  updateSearch(search: string): void {
+    this.setState({ search });
+  }
+
+  async searchSubmit(): Promise<void> {
+    const home = HomeHooks._GetComponentIdHome();
+    if (home === undefined) return;
+    await Navigation.push(home, searchScreen(this.props, this.state.search));
+  }
+
+  /**
+   * Kept from the summary button, which hands it over when it is first shown. A button drawn
+   * after this title's first reload gets its figures at once, not at the next screen change.
+   */
+  setChangeInfoCart = (update: ChangeInfoCart | undefined): void => {
+    if (!update) return;
+    const late = this.shown && this.changeInfoCart === undefined;
+    this.changeInfoCart = update;
+    if (late) void this.fetchCart();
+  };
+
+  async fetchCart(): Promise<void> {
+    const update = this.changeInfoCart;
+    if (!update) return;
+    await update(true);
+    if (!(await readLoggedInCredential())) {
+      update(false);
+      return;
+    }
+    const reply = await getCart(this.backend);
+    // a reply without a cart shows an empty summary rather than a spinner that never ends
+    const { quantities, totalPrices } = summaryOf(reply.cart);
+    update(false, quantities, totalPrices);
+  }
+}

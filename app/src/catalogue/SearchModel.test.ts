@@ -1,0 +1,152 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { _T } from "../localization/i18n";
+import { Navigation } from "../platform/navigation";
+import { HomeHooks } from "../shell/hooks";
+import type { IconsMap } from "../shell/icons";
+import { SearchBarModel } from "./SearchBarModel";
+import { SearchModel } from "./SearchModel";
+import { scriptedBackend, settle } from "./testing";
+
+const stored = vi.hoisted(() => ({ credential: null as { username: string; password: string } | null }));
+vi.mock("../platform/device/credentials", () => ({
+  readCredential: async () => stored.credential,
+  storeCredential: async () => {},
+  removeCredential: async () => {},
+}));
+
+const iconsMap = {} as IconsMap;
+let backend: ReturnType<typeof scriptedBackend>;
+
+beforeEach(() => {
+  backend = scriptedBackend();
+  stored.credential = { username: "ann@example.com", password: "secret" };
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe("results", () => {
+  const results = (searchText: string) =>
+    new SearchModel({ componentId: "search-1", _T, iconsMap, searchText }, { post: backend.post });
+
+  it("sends the text as typed, an empty one too, and shows the list", async () => {
+    const model = results("");
+    const found = model.fetchProducts();
+    const request = await backend.next();
+    expect(request.fields.slice(1)).toEqual([
+      ["lang", "en"],
+      ["task", "search"],
+      ["q", ""],
+    ]);
+    request.reply([{ id: 1, prezzo: "3", nome_en: "Acqua" }]);
+    await expect(found).resolves.toHaveLength(1);
+    expect(model.state).toMatchObject({ fetchProductsComplete: true, fetchingProducts: false });
+  });
+
+  it("a pull empties the grid and searches again; a second pull meanwhile sends nothing", async () => {
+    const model = results("vino");
+    model.fetchProducts();
+    (await backend.next()).reply([{ id: 1, prezzo: "3" }]);
+    await settle();
+    model.refetchProducts();
+    expect(model.state).toMatchObject({ products: [], fetchProductsComplete: false });
+    model.refetchProducts();
+    await settle();
+    expect(backend.untaken()).toBe(1);
+  });
+
+  it("retries every 1,000 ms and keeps its busy indicator", async () => {
+    vi.useFakeTimers();
+    const model = results("vino");
+    model.fetchProducts();
+    (await backend.next()).fail();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(model.state.fetchProductsComplete).toBe(false);
+    (await backend.next()).reply([]);
+    await settle();
+    expect(model.state).toMatchObject({ products: [], fetchProductsComplete: true });
+  });
+
+  it("opens a result on its own stack", async () => {
+    const push = vi.spyOn(Navigation, "push").mockResolvedValue("p");
+    const item = { id: 1, prezzo: "3", nome_en: "Acqua" };
+    await results("acq").viewProduct(item);
+    expect(push).toHaveBeenCalledWith(
+      "search-1",
+      expect.objectContaining({ component: expect.objectContaining({ name: "Quenza.Prodotto" }) }),
+    );
+  });
+});
+
+describe("search field", () => {
+  const bar = () => new SearchBarModel({ componentId: "title-1", _T, iconsMap }, { post: backend.post });
+
+  it("does nothing before the summary button has handed over its update", async () => {
+    await bar().fetchCart();
+    expect(backend.untaken()).toBe(0);
+  });
+
+  it("reloads the summary: busy, then the cart's count and total", async () => {
+    const model = bar();
+    const update = vi.fn(() => true);
+    model.setChangeInfoCart(update);
+    model.setChangeInfoCart(undefined);
+    const reload = model.fetchCart();
+    const request = await backend.next();
+    expect(update).toHaveBeenCalledWith(true);
+    expect(request.fields.map(([name]) => name)).toEqual([
+      "apiKey",
+      "lang",
+      "task",
+      "secondtask",
+      "email",
+      "password",
+    ]);
+    request.reply({ cart: { quantities: 3, totalPrices: 12.5 } });
+    await reload;
+    expect(update).toHaveBeenLastCalledWith(false, 3, 12.5);
+  });
+
+  it.each([
+    ["without a credential", null, undefined],
+    ["after a reply without a cart", { username: "a@b.it", password: "x" }, {}],
+  ])("shows an empty summary %s", async (_, credential, answer) => {
+    stored.credential = credential;
+    const model = bar();
+    const update = vi.fn(() => true);
+    model.setChangeInfoCart(update);
+    const reload = model.fetchCart();
+    if (answer) (await backend.next()).reply(answer);
+    await reload;
+    expect(update).toHaveBeenLastCalledWith(false, ...(answer ? [0, 0] : []));
+  });
+
+  it("reloads at once for a button that arrives after the first show", async () => {
+    stored.credential = null;
+    const model = bar();
+    await model.appeared();
+    const update = vi.fn(() => true);
+    model.setChangeInfoCart(update);
+    await settle();
+    expect(update).toHaveBeenLastCalledWith(false);
+  });
+
+  it("submits onto the home stack once the home screen is known", async () => {
+    const push = vi.spyOn(Navigation, "push").mockResolvedValue("s");
+    const model = bar();
+    model.updateSearch("birra");
+    HomeHooks._SetComponentIdHome("home-1");
+    await model.searchSubmit();
+    expect(push).toHaveBeenCalledWith(
+      "home-1",
+      expect.objectContaining({
+        component: expect.objectContaining({
+          name: "Quenza.Search",
+          passProps: { _T, iconsMap, searchText: "birra" },
+        }),
+      }),
+    );
+    expect(model.state.search).toBe("birra");
+  });
+});

@@ -1,0 +1,76 @@
+import type { ProductRecord } from "../backend/records";
+import { search } from "../backend/tasks";
+import { type TransportOptions, transportFor } from "../backend/transport";
+import { Navigation } from "../platform/navigation";
+import { Store } from "../platform/store";
+import { settings } from "../settings";
+import type { ScreenProps } from "../shell/screens";
+import { markLoaded, productName } from "./catalogue";
+import { productScreen } from "./routes";
+
+export type SearchProps = ScreenProps<"Quenza.Search">;
+
+export type SearchState = {
+  products: ProductRecord[];
+  /** A reply to the current search has arrived. */
+  fetchProductsComplete: boolean;
+  /** A search request is in flight. */
+  fetchingProducts: boolean;
+  refreshingProducts: boolean;
+  /** Prefix of picture addresses. */
+  domain: string;
+  imageLoaded: boolean[];
+};
+
+/** The search results: every product matching the submitted text, in one request. */
+export class SearchModel extends Store<SearchState> {
+  private readonly backend;
+  private shown = false;
+
+  constructor(
+    private readonly props: SearchProps,
+    options: TransportOptions = {},
+  ) {
+    super({
+      products: [],
+      fetchProductsComplete: false,
+      fetchingProducts: false,
+      refreshingProducts: false,
+      domain: settings.origin,
+      imageLoaded: [],
+    });
+    this.backend = transportFor("Search", this.signal, options);
+  }
+
+  /** The search runs once, when the screen is first shown. */
+  appeared(): void {
+    if (this.shown) return;
+    this.shown = true;
+    void this.fetchProducts();
+  }
+
+  async fetchProducts(): Promise<ProductRecord[]> {
+    if (this.state.fetchingProducts && this.state.products.length === 0) return [];
+    this.setState({ products: [], imageLoaded: [], fetchProductsComplete: false, fetchingProducts: true });
+    const products = await search(this.backend, this.props.searchText);
+    this.setState({ products, fetchProductsComplete: true, fetchingProducts: false });
+    return products;
+  }
+
+  refetchProducts(): Promise<ProductRecord[]> {
+    this.setState({ products: [] });
+    return this.fetchProducts();
+  }
+
+  nameOf(product: ProductRecord): string {
+    return productName(product, this.props._T("lang"));
+  }
+
+  viewProduct(item: ProductRecord): Promise<string> {
+    return Navigation.push(this.props.componentId, productScreen(this.props, item));
+  }
+
+  hide_activity_indicator(position: number): void {
+    this.setState((s) => ({ imageLoaded: markLoaded(s.imageLoaded, position) }));
+  }
+}

@@ -1,0 +1,102 @@
+import type { Browser } from "playwright-core";
+import { median, medianOf } from "../lib/stats";
+import { fixed, milliseconds, NOT_BUILT, shown, type Table, verdict } from "../lib/table";
+import { BENCH_SHOP } from "../seed/shop";
+import { openHome, openSubCategory, type ScrollRun, scrollToEnd } from "./grid";
+import { heapAfterGc, openPhone, PHONE_CPU_SLOWDOWN } from "./phone";
+
+export type GridRuns = { firstTile: number; scrollRuns: number };
+
+/**
+ * The 5,000-product sub-category: time to its first tile (unthrottled and with the phone's CPU),
+ * then flings of the grid to its end with the phone's CPU.
+ */
+export async function gridTable(browser: Browser, baseURL: string, runs: GridRuns): Promise<Table> {
+  const firstTile: Record<number, (number | null)[]> = { 1: [], [PHONE_CPU_SLOWDOWN]: [] };
+  const scrolls: ScrollRun[] = [];
+  const heaps: number[] = [];
+  let built = true;
+  for (let run = 0; run < runs.firstTile && built; run += 1) {
+    for (const slowdown of [1, PHONE_CPU_SLOWDOWN]) {
+      if (!built) break;
+      const phone = await openPhone(browser, baseURL, slowdown);
+      try {
+        built = await openHome(phone.page);
+        if (built) firstTile[slowdown]?.push(await openSubCategory(phone.page));
+      } finally {
+        await phone.close();
+      }
+    }
+  }
+  for (let run = 0; run < runs.scrollRuns && built; run += 1) {
+    console.log(`  grid scroll ${run + 1} of ${runs.scrollRuns}`);
+    const phone = await openPhone(browser, baseURL, PHONE_CPU_SLOWDOWN);
+    try {
+      if ((await openHome(phone.page)) && (await openSubCategory(phone.page)) !== null) {
+        scrolls.push(await scrollToEnd(phone.page));
+        heaps.push(await heapAfterGc(phone.cdp));
+      }
+    } finally {
+      await phone.close();
+    }
+  }
+  const missing = built ? "n/a (no tile drawn)" : NOT_BUILT;
+  const tile1 = medianOf(firstTile[1] ?? []);
+  const tile4 = medianOf(firstTile[PHONE_CPU_SLOWDOWN] ?? []);
+  const scrolled = scrolls.length > 0 ? scrolls : null;
+  const of = (pick: (run: ScrollRun) => number) => (scrolled ? median(scrolled.map(pick)) : null);
+  const longest = of((run) => run.longestTaskMs);
+  const count = String(BENCH_SHOP.productCount);
+  return {
+    title: `Sub-category of ${BENCH_SHOP.productCount} products (bench-only shop)`,
+    columns: ["measurement", "value", "goal", "result"],
+    rows: [
+      ["first tile after opening it, CPU 1x", shown(tile1, milliseconds, missing), "", ""],
+      [
+        `first tile after opening it, CPU ${PHONE_CPU_SLOWDOWN}x`,
+        shown(tile4, milliseconds, missing),
+        "<= 1 s",
+        verdict(tile4, (ms) => ms <= 1000),
+      ],
+      [
+        `scroll to the end, CPU ${PHONE_CPU_SLOWDOWN}x: long tasks (> 50 ms)`,
+        shown(
+          of((run) => run.longTasks),
+          fixed(0),
+          missing,
+        ),
+        "0",
+        verdict(
+          of((run) => run.longTasks),
+          (n) => n === 0,
+        ),
+      ],
+      [
+        "longest task while scrolling",
+        shown(longest, milliseconds, missing),
+        "<= 50 ms",
+        verdict(longest, (ms) => ms <= 50),
+      ],
+      [
+        "frames dropped while scrolling",
+        shown(
+          of((run) => run.droppedFrames),
+          (n) => `${n} of ${of((run) => run.frames + run.droppedFrames)}`,
+          missing,
+        ),
+        "",
+        "",
+      ],
+      [
+        "JS heap at the end (after GC)",
+        shown(median(heaps), (bytes) => `${(bytes / 2 ** 20).toFixed(1)} MB`, missing),
+        "",
+        "",
+      ],
+    ],
+    notes: [
+      `Medians of ${runs.firstTile} openings and ${scrolls.length} flings (half a screen per frame, at most 40 s each). ` +
+        `Products reached: ${scrolls.map((run) => `${run.reached} of ${count}`).join(", ") || "none"}.`,
+    ],
+  };
+}

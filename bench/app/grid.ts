@@ -1,0 +1,152 @@
+import type { Page } from "playwright-core";
+import { BENCH_SHOP, productName } from "../seed/shop";
+
+/** Text of the bench sub-category's tile on the home screen. */
+export const SUB_CATEGORY_TILE = `01 ${BENCH_SHOP.subTitle}`.toUpperCase();
+const FIRST_PRODUCT = productName(1);
+const LAST_PRODUCT = productName(BENCH_SHOP.productCount);
+/** What every product's name starts with, before its number. */
+const PRODUCT_PREFIX = productName(1).slice(0, -4);
+
+/** Opens the home tab and waits for the bench sub-category's tile; false when it never shows. */
+export async function openHome(page: Page, timeoutMs = 15_000): Promise<boolean> {
+  await page.goto("/");
+  try {
+    await page.getByText(SUB_CATEGORY_TILE, { exact: true }).waitFor({ timeout: timeoutMs });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Taps the sub-category's tile and measures, in the page's own clock, the time from the touch to
+ * the frame after the first product's tile appeared. Null when no tile appears within the bound.
+ */
+export async function openSubCategory(page: Page, timeoutMs = 20_000): Promise<number | null> {
+  await page.evaluate(
+    ({ name, timeoutMs }) => {
+      const state = window as unknown as { benchFirstTile: Promise<number | null> };
+      state.benchFirstTile = new Promise((resolve) => {
+        let touchedAt: number | null = null;
+        addEventListener("pointerdown", (event) => (touchedAt ??= event.timeStamp), {
+          capture: true,
+          once: true,
+        });
+        const shown = () =>
+          document
+            .evaluate(`//*[normalize-space(text())="${name}"]`, document, null, XPathResult.ANY_TYPE, null)
+            .iterateNext() !== null;
+        const observer = new MutationObserver(() => {
+          if (touchedAt === null || !shown()) return;
+          observer.disconnect();
+          const start = touchedAt;
+          // The frame after the one that drew the tile: the tile is on screen by then.
+          requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start)));
+        });
+        observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+        setTimeout(() => {
+          observer.disconnect();
+          resolve(null);
+        }, timeoutMs);
+      });
+    },
+    { name: FIRST_PRODUCT, timeoutMs },
+  );
+  await page.getByText(SUB_CATEGORY_TILE, { exact: true }).tap();
+  return page.evaluate(
+    () => (window as unknown as { benchFirstTile: Promise<number | null> }).benchFirstTile,
+  );
+}
+
+export type ScrollRun = {
+  /** The last product was reached within the bound. */
+  reachedEnd: boolean;
+  /** The highest product number drawn by the end of the fling. */
+  reached: number;
+  longTasks: number;
+  longestTaskMs: number;
+  frames: number;
+  droppedFrames: number;
+};
+
+/**
+ * Flings the product grid to its end, half a screen per frame, loading every page on the way, and
+ * counts long tasks and dropped frames (a frame interval of n * 16.7 ms drops n - 1 frames).
+ */
+export function scrollToEnd(page: Page, timeoutMs = 40_000): Promise<ScrollRun> {
+  return page.evaluate(
+    ({ first, last, prefix, timeoutMs }) => {
+      const byText = (name: string) =>
+        document
+          .evaluate(`//*[normalize-space(text())="${name}"]`, document, null, XPathResult.ANY_TYPE, null)
+          .iterateNext() as Element | null;
+      const scrollable = (element: Element | null): Element => {
+        for (let node = element; node; node = node.parentElement) {
+          const { overflowY } = getComputedStyle(node);
+          if ((overflowY === "auto" || overflowY === "scroll") && node.scrollHeight > node.clientHeight)
+            return node;
+        }
+        return document.scrollingElement ?? document.documentElement;
+      };
+      const grid = scrollable(byText(first));
+      const longTasks: number[] = [];
+      const observer = new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) longTasks.push(entry.duration);
+      });
+      observer.observe({ type: "longtask" });
+      const frameMs = 1000 / 60;
+      let frames = 0;
+      let droppedFrames = 0;
+      return new Promise<ScrollRun>((resolve) => {
+        const started = performance.now();
+        let previous = started;
+        const finish = (reachedEnd: boolean) => {
+          observer.disconnect();
+          const names = document.evaluate(
+            `//*[starts-with(normalize-space(text()), "${prefix}")]`,
+            document,
+            null,
+            XPathResult.ORDERED_NODE_SNAPSHOT_TYPE,
+            null,
+          );
+          let reached = 0;
+          for (let i = 0; i < names.snapshotLength; i += 1) {
+            const number = Number.parseInt(
+              (names.snapshotItem(i)?.textContent ?? "").slice(prefix.length),
+              10,
+            );
+            if (number > reached) reached = number;
+          }
+          resolve({
+            reachedEnd,
+            reached,
+            longTasks: longTasks.length,
+            longestTaskMs: Math.max(0, ...longTasks),
+            frames,
+            droppedFrames,
+          });
+        };
+        const frame = (now: number) => {
+          frames += 1;
+          droppedFrames += Math.max(0, Math.round((now - previous) / frameMs) - 1);
+          previous = now;
+          grid.scrollTop += grid.clientHeight / 2;
+          const atBottom = grid.scrollTop + grid.clientHeight >= grid.scrollHeight - 2;
+          if (atBottom && byText(last)) finish(true);
+          else if (now - started > timeoutMs) finish(false);
+          else requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      });
+    },
+    { first: FIRST_PRODUCT, last: LAST_PRODUCT, prefix: PRODUCT_PREFIX, timeoutMs },
+  );
+}
+
+/** The cart summary in the home tab's top bar (shown once the cart's figures are known). */
+export const cartSummary = (page: Page) => page.getByTestId("cart-summary").first();
+
+/** The first product tile's plus button. */
+export const firstPlus = (page: Page) =>
+  page.getByRole("button", { name: `+ ${FIRST_PRODUCT}`, exact: true });

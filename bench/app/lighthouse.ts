@@ -1,0 +1,127 @@
+import { execFile } from "node:child_process";
+import fs from "node:fs";
+import path from "node:path";
+import { promisify } from "node:util";
+import { findChrome } from "../../e2e/browser";
+import { repo } from "../lib/processes";
+import { median } from "../lib/stats";
+import { fixed, milliseconds, seconds, shown, type Table, verdict } from "../lib/table";
+
+const lighthouseHome = path.join(repo, "node_modules", "lighthouse");
+const cli = path.join(lighthouseHome, "cli", "index.js");
+const { version } = JSON.parse(fs.readFileSync(path.join(lighthouseHome, "package.json"), "utf8")) as {
+  version: string;
+};
+
+export type LighthouseRun = { score: number; lcp: number; tbt: number; cls: number };
+
+type Audit = { numericValue?: number };
+type Report = {
+  categories: { performance?: { score: number | null } };
+  audits: Record<string, Audit | undefined>;
+  runtimeError?: { code: string; message: string };
+};
+
+const run = promisify(execFile);
+
+/**
+ * One Lighthouse run with its default (mobile) settings, performance only, in Debian's Chromium.
+ * Resolves with the score (0 to 100) and the three metrics, or null when the page could not be
+ * measured. Bounded: the run is killed after two minutes.
+ */
+export async function lighthouse(url: string, outFile: string): Promise<LighthouseRun | null> {
+  const chromeFlags = [
+    "--headless=new",
+    "--disable-gpu",
+    "--no-first-run",
+    "--disable-background-networking",
+  ];
+  // Chromium's sandbox cannot start as root.
+  if (process.getuid?.() === 0) chromeFlags.push("--no-sandbox");
+  fs.mkdirSync(path.dirname(outFile), { recursive: true });
+  try {
+    await run(
+      process.execPath,
+      [
+        cli,
+        url,
+        "--quiet",
+        "--only-categories=performance",
+        "--output=json",
+        `--output-path=${outFile}`,
+        `--chrome-flags=${chromeFlags.join(" ")}`,
+      ],
+      { env: { ...process.env, CHROME_PATH: findChrome() }, timeout: 120_000 },
+    );
+  } catch (error) {
+    console.warn(`Lighthouse failed on ${url}: ${(error as Error).message.split("\n")[0]}`);
+    return null;
+  }
+  const report = JSON.parse(fs.readFileSync(outFile, "utf8")) as Report;
+  const score = report.categories.performance?.score;
+  const metric = (id: string) => report.audits[id]?.numericValue;
+  const [lcp, tbt, cls] = [
+    metric("largest-contentful-paint"),
+    metric("total-blocking-time"),
+    metric("cumulative-layout-shift"),
+  ];
+  if (
+    report.runtimeError ||
+    typeof score !== "number" ||
+    lcp === undefined ||
+    tbt === undefined ||
+    cls === undefined
+  ) {
+    console.warn(`Lighthouse measured nothing on ${url}: ${report.runtimeError?.message ?? "no metrics"}`);
+    return null;
+  }
+  return { score: score * 100, lcp, tbt, cls };
+}
+
+type Metric = {
+  name: string;
+  of: (run: LighthouseRun) => number;
+  show: (value: number) => string;
+  goal: string;
+  meets: (value: number) => boolean;
+};
+
+const METRICS: Metric[] = [
+  { name: "performance score", of: (r) => r.score, show: fixed(0), goal: ">= 95", meets: (v) => v >= 95 },
+  { name: "LCP", of: (r) => r.lcp, show: seconds, goal: "<= 1.5 s", meets: (v) => v <= 1500 },
+  { name: "TBT", of: (r) => r.tbt, show: milliseconds, goal: "<= 50 ms", meets: (v) => v <= 50 },
+  { name: "CLS", of: (r) => r.cls, show: fixed(3), goal: "<= 0.02", meets: (v) => v <= 0.02 },
+];
+
+/** Runs Lighthouse `runs` times on each page, alternating, and compares the medians. */
+export async function lighthouseTable(
+  appUrl: string,
+  floorUrl: string,
+  outDir: string,
+  runs: number,
+): Promise<Table> {
+  const app: LighthouseRun[] = [];
+  const floor: LighthouseRun[] = [];
+  for (let run = 1; run <= runs; run += 1) {
+    console.log(`  Lighthouse run ${run} of ${runs}`);
+    const appRun = await lighthouse(appUrl, path.join(outDir, `app-${run}.json`));
+    const floorRun = await lighthouse(floorUrl, path.join(outDir, `floor-${run}.json`));
+    if (appRun) app.push(appRun);
+    if (floorRun) floor.push(floorRun);
+  }
+  return {
+    title: `Lighthouse ${version}, mobile preset, home tab (median of ${runs})`,
+    columns: ["metric", "app", "empty Vite + React", "goal", "result"],
+    rows: METRICS.map(({ name, of, show, goal, meets }) => {
+      const value = median(app.map(of));
+      return [
+        name,
+        shown(value, show, "n/a (no run)"),
+        shown(median(floor.map(of)), show, "n/a (no run)"),
+        goal,
+        verdict(value, meets),
+      ];
+    }),
+    notes: [`${app.length} of ${runs} app runs and ${floor.length} of ${runs} floor runs gave figures.`],
+  };
+}

@@ -1,0 +1,47 @@
+import autocannon from "autocannon";
+
+/** The same load for every target: ten keep-alive connections, no pipelining, a fixed time. */
+export const LOAD_FLAGS = { connections: 10, pipelining: 1, timeout: 10 } as const;
+
+export type Exchange = { body: string; headers?: Record<string, string> };
+
+export type Target = {
+  name: string;
+  /** The requests each connection sends in turn, given the connection's number (from 0). */
+  exchanges(connection: number): Exchange[];
+  /** True when a reply body is what the request should get (anything else counts as a failure). */
+  accepts(body: string): boolean;
+};
+
+export type LoadRun = { rps: number; p50: number; p99: number; failures: number };
+
+/** Drives `target` at `url` for `seconds` with the common flags. */
+export async function load(url: string, target: Target, seconds: number): Promise<LoadRun> {
+  let connection = 0;
+  const origin = new URL(url).origin;
+  const toRequest = ({ body, headers = {} }: Exchange): autocannon.Request => ({
+    method: "POST",
+    path: new URL(url).pathname,
+    body,
+    headers: { "content-type": "application/x-www-form-urlencoded", origin, ...headers },
+  });
+  const result = await autocannon({
+    ...LOAD_FLAGS,
+    url,
+    duration: seconds,
+    requests: target.exchanges(0).map(toRequest),
+    setupClient: (client) => client.setRequests(target.exchanges(connection++).map(toRequest)),
+    verifyBody: (body) => typeof body === "string" && target.accepts(body),
+  });
+  return {
+    rps: result.requests.total / result.duration,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    failures: result.errors + result.timeouts + result.non2xx + result.mismatches,
+  };
+}
+
+/** Form-encodes fields in the given order. */
+export function form(fields: [string, string][]): string {
+  return new URLSearchParams(fields).toString();
+}

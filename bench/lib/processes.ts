@@ -1,0 +1,58 @@
+import { type ChildProcess, spawn } from "node:child_process";
+import path from "node:path";
+
+export const repo = path.resolve(import.meta.dirname, "..", "..");
+
+export type Service = { url: string; stop(): Promise<void> };
+
+const running = new Set<ChildProcess>();
+// Never leave a server behind, whatever ends the run.
+process.once("exit", () => {
+  for (const child of running) child.kill("SIGKILL");
+});
+
+/**
+ * Starts a TypeScript program of this repository in its own Node process and resolves with the first
+ * loopback address it prints once listening. It is stopped after `startupMs` if it prints none.
+ */
+export function startService(
+  script: string,
+  env: Record<string, string> = {},
+  startupMs = 30_000,
+): Promise<Service> {
+  const child = spawn(process.execPath, ["--import", "tsx", path.resolve(repo, script)], {
+    cwd: repo,
+    env: { ...process.env, HOST: "127.0.0.1", PORT: "0", ...env },
+    stdio: ["ignore", "pipe", "inherit"],
+  });
+  running.add(child);
+  const stop = async () => {
+    if (child.exitCode !== null || child.signalCode !== null) return;
+    const exited = new Promise((resolve) => child.once("exit", resolve));
+    child.kill("SIGTERM");
+    const forced = setTimeout(() => child.kill("SIGKILL"), 5_000);
+    await exited;
+    clearTimeout(forced);
+    running.delete(child);
+  };
+  return new Promise((resolve, reject) => {
+    let output = "";
+    const timer = setTimeout(() => {
+      void stop();
+      reject(new Error(`${script} printed no address within ${startupMs} ms:\n${output}`));
+    }, startupMs);
+    child.stdout?.setEncoding("utf8").on("data", (chunk: string) => {
+      output += chunk;
+      const match = /(http:\/\/127\.0\.0\.1:\d+)/.exec(output);
+      if (match?.[1]) {
+        clearTimeout(timer);
+        resolve({ url: match[1], stop });
+      }
+    });
+    child.once("exit", (code) => {
+      clearTimeout(timer);
+      running.delete(child);
+      reject(new Error(`${script} stopped (exit ${code}) before listening:\n${output}`));
+    });
+  });
+}

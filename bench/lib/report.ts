@@ -1,0 +1,30 @@
+import { execFileSync } from "node:child_process";
+import os from "node:os";
+import { findChrome } from "../../e2e/browser";
+import { repo } from "./processes";
+import { renderTable, type Table } from "./table";
+
+/** The whole report: where and when it was measured, then each table. */
+export function renderReport(tables: Table[], elapsedMs: number): string {
+  const git = (...args: string[]) => execFileSync("git", args, { cwd: repo, encoding: "utf8" }).trim();
+  const dirty =
+    git("status", "--porcelain", "--untracked-files=no") === "" ? "" : " (with uncommitted changes)";
+  const chromium = execFileSync(findChrome(), ["--version"], {
+    encoding: "utf8",
+    stdio: ["ignore", "pipe", "ignore"],
+  }).trim();
+  return [
+    "# Benchmarks",
+    "",
+    "Measured by `npm run bench` on 127.0.0.1; absolute figures drift on a shared machine, so each is",
+    "given beside a reference measured in the same run. Goals are reported, never asserted by a test.",
+    "",
+    `- date: ${new Date().toISOString().slice(0, 16).replace("T", " ")} UTC`,
+    `- commit: ${git("rev-parse", "--short", "HEAD")}${dirty}`,
+    `- machine: ${os.availableParallelism()} cores (${os.cpus()[0]?.model ?? "unknown CPU"}), ${os.platform()} ${os.release()}`,
+    `- Node ${process.version}; ${chromium}`,
+    `- run time: ${(elapsedMs / 60_000).toFixed(1)} min`,
+    "",
+    ...tables.map(renderTable),
+  ].join("\n");
+}

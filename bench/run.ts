@@ -1,0 +1,130 @@
+// `npm run bench`: builds what it measures, runs every measurement on 127.0.0.1 (each bounded in
+// time), prints the tables and writes them to BENCHMARKS.md.
+import fs from "node:fs";
+import path from "node:path";
+import { launchBrowser } from "../e2e/browser";
+import { buildSite, bundleTable, measureBundle } from "./app/bundle";
+import { gridTable } from "./app/catalogue";
+import { interactionsTable } from "./app/interactions";
+import { lighthouseTable } from "./app/lighthouse";
+import { ordersTable } from "./backend/orders";
+import { throughputTable } from "./backend/throughput";
+import { repo, startService } from "./lib/processes";
+import { renderReport } from "./lib/report";
+import { renderTable, type Table } from "./lib/table";
+import { buildBenchShop } from "./seed/build";
+
+const started = Date.now();
+const work = path.join(repo, "bench-results");
+fs.rmSync(work, { recursive: true, force: true });
+fs.mkdirSync(work, { recursive: true });
+const appDir = path.join(work, "app");
+const floorDir = path.join(work, "floor");
+const SERVER = "server/src/server.ts";
+// BENCH_QUICK=1 runs each measurement once, briefly: for trying the harness, not for figures.
+const quick = process.env.BENCH_QUICK === "1";
+const plan = {
+  lighthouseRuns: quick ? 1 : 5,
+  grid: { firstTile: quick ? 1 : 5, scrollRuns: quick ? 1 : 3 },
+  interactionRuns: quick ? 1 : 5,
+  load: { rounds: quick ? 1 : 3, seconds: quick ? 1 : 3, warmupSeconds: 1 },
+};
+const tables: Table[] = [];
+const step = (title: string) =>
+  console.log(`\n== ${title} (${((Date.now() - started) / 1000).toFixed(0)} s)`);
+const show = (table: Table) => {
+  tables.push(table);
+  console.log(`\n${renderTable(table)}`);
+};
+
+step("building the app and the empty Vite + React page");
+await buildSite("app/vite.config.ts", appDir);
+await buildSite("bench/fixtures/empty-react/vite.config.ts", floorDir);
+// Beside the app, on its origin: lets the browser measurements log in through the app's own store.
+await buildSite("bench/fixtures/credential/vite.config.ts", path.join(appDir, "bench-credential"));
+show(bundleTable(measureBundle(appDir), measureBundle(floorDir)));
+
+step("Lighthouse on the demo shop's home tab and on the empty page");
+{
+  const demo = await startService(SERVER, { QUENZA_DB: path.join(work, "demo.db"), QUENZA_APP_DIR: appDir });
+  // The floor is served by the same back-end, so both pages travel alike.
+  const floor = await startService(SERVER, {
+    QUENZA_DB: path.join(work, "floor.db"),
+    QUENZA_APP_DIR: floorDir,
+  });
+  try {
+    show(
+      await lighthouseTable(
+        `${demo.url}/`,
+        `${floor.url}/`,
+        path.join(work, "lighthouse"),
+        plan.lighthouseRuns,
+      ),
+    );
+  } finally {
+    await floor.stop();
+    await demo.stop();
+  }
+}
+
+step("the bench-only shop");
+const benchDb = path.join(work, "bench.db");
+const fixture = await buildBenchShop(benchDb);
+/** A fresh copy of the bench shop for one server, so that no measurement sees another's orders. */
+const benchCopy = (name: string) => {
+  const file = path.join(work, `bench-${name}.db`);
+  fs.copyFileSync(benchDb, file);
+  return file;
+};
+
+step("the 5,000-product grid in Chromium");
+{
+  const shop = await startService(SERVER, {
+    QUENZA_DB: benchCopy("app"),
+    QUENZA_APP_DIR: appDir,
+  });
+  const browser = await launchBrowser();
+  try {
+    show(await gridTable(browser, shop.url, plan.grid));
+    show(await interactionsTable(browser, shop.url, fixture, plan.interactionRuns));
+  } finally {
+    await browser.close();
+    await shop.stop();
+  }
+}
+
+step("the back-end under load");
+{
+  const [http, fastify, quenza] = await Promise.all([
+    startService("bench/backend/hello-http.ts"),
+    startService("bench/backend/hello-fastify.ts"),
+    startService(SERVER, { QUENZA_DB: benchCopy("load"), QUENZA_APP_DIR: "" }),
+  ]);
+  try {
+    show(await throughputTable({ http, fastify, quenza }, fixture, plan.load));
+  } finally {
+    await Promise.all([http.stop(), fastify.stop(), quenza.stop()]);
+  }
+}
+
+step("the order transaction, synchronous FULL against NORMAL");
+{
+  const [full, normal] = await Promise.all(
+    ["FULL", "NORMAL"].map((mode) =>
+      startService("bench/backend/server-synchronous.ts", {
+        BENCH_SYNCHRONOUS: mode,
+        QUENZA_DB: benchCopy(mode.toLowerCase()),
+        QUENZA_APP_DIR: "",
+      }),
+    ),
+  );
+  try {
+    if (full && normal) show(await ordersTable({ full, normal }, fixture, plan.load));
+  } finally {
+    await Promise.all([full?.stop(), normal?.stop()]);
+  }
+}
+
+const report = renderReport(tables, Date.now() - started);
+fs.writeFileSync(path.join(repo, "BENCHMARKS.md"), report);
+step("done: BENCHMARKS.md written");

@@ -1,0 +1,237 @@
+import type { Browser, BrowserContext, Page, Request } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { DEV_API_KEY } from "../server/src/config";
+import { launchBrowser, openPhone } from "./browser";
+
+/** The form fields of the app's requests to the endpoint, as they are sent. */
+function requestsOf(page: Page): URLSearchParams[] {
+  const seen: URLSearchParams[] = [];
+  page.on("request", (request: Request) => {
+    if (request.url().endsWith("/quenza/app.php")) seen.push(new URLSearchParams(request.postData() ?? ""));
+  });
+  return seen;
+}
+
+/** A customer of its own, so that no other test's cart gets in the way. */
+async function newCustomer(): Promise<{ email: string; password: string }> {
+  const email = `catalogue-${Date.now()}-${Math.random().toString(36).slice(2, 8)}@example.com`;
+  const password = "Vino & pane = 100%";
+  const body = new URLSearchParams({
+    apiKey: DEV_API_KEY,
+    lang: "en",
+    task: "register",
+    email,
+    password,
+    nome: "Carla",
+    cognome: "Bruni",
+    birth: "1990/04/12",
+    telephone: "+39 06 5550123",
+    hotel_id: "",
+  });
+  const reply = await fetch(`${inject("baseURL")}/quenza/app.php`, {
+    method: "POST",
+    headers: { "Content-Type": "application/x-www-form-urlencoded" },
+    body,
+  });
+  expect(await reply.json()).toMatchObject({ message: "messaggio_successo" });
+  return { email, password };
+}
+
+describe("catalogue", () => {
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+  let requests: URLSearchParams[];
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(() => browser.close());
+
+  let errors: string[] = [];
+
+  async function open(): Promise<void> {
+    ({ context, page } = await openPhone(browser));
+    requests = requestsOf(page);
+    errors = [];
+    page.on("pageerror", (error) => errors.push(error.message));
+    page.on("console", (message) => {
+      if (message.type() === "error") errors.push(message.text());
+    });
+    await page.goto("/");
+  }
+
+  async function close(): Promise<void> {
+    await context.close();
+    expect(errors).toEqual([]);
+  }
+
+  const screenOf = (name: string) => page.locator(`[data-screen="${name}"]`).last();
+  const listings = () => requests.filter((fields) => fields.has("orderBy"));
+
+  it("browses a main category and a sub-category, sorts by price and pages to the end", async () => {
+    await open();
+    const home = screenOf("Quenza.Home");
+    await home.getByRole("button", { name: "Soft drinks" }).click();
+    await expect(home.getByRole("button", { name: "05 ENERGY DRINKS" }).isVisible()).resolves.toBe(true);
+
+    await home.getByRole("button", { name: "02 CITRUS SODAS" }).click();
+    await home.getByText("Citrus sodas", { exact: true }).waitFor();
+    await home.getByText(/^€ \d/).first().waitFor();
+    const byName = await home.getByText(/^€ \d/).allTextContents();
+    expect(listings().at(-1)?.get("orderBy")).toBe("nome_inglese");
+
+    await home.getByTestId("sort").click();
+    await home.getByRole("button", { name: "Order by prices" }).click();
+    await expect.poll(() => listings().at(-1)?.get("orderBy")).toBe("prezzo");
+    await expect
+      .poll(async () => (await home.getByText(/^€ \d/).allTextContents()).join() !== byName.join())
+      .toBe(true);
+    const prices = (await home.getByText(/^€ \d/).allTextContents()).map((text) => Number(text.slice(2)));
+    expect(prices).toEqual([...prices].sort((a, b) => a - b));
+
+    // scrolling to the end asks for the next page from the number shown; the end mark stops it
+    const shown = prices.length;
+    const toEnd = () =>
+      home.getByTestId("products").evaluate((pane) => {
+        for (const box of [pane, ...pane.querySelectorAll("*")]) box.scrollTop = box.scrollHeight;
+      });
+    await toEnd();
+    await expect.poll(() => listings().at(-1)?.get("start")).toBe(String(shown));
+    const asked = listings().length;
+    await page.waitForTimeout(300);
+    await toEnd();
+    await page.waitForTimeout(300);
+    expect(listings().length).toBe(asked);
+    expect(await home.getByText(/^€ \d/).count()).toBe(shown);
+
+    // back to the main category: its tiles return
+    await home.getByRole("button", { name: "Citrus sodas" }).click();
+    await home.getByRole("button", { name: "01 COLAS" }).waitFor();
+    await close();
+  });
+
+  it("shows No Result for a search that matches nothing", async () => {
+    await open();
+    await page.getByPlaceholder("Search...").fill("zzzz");
+    await page.getByPlaceholder("Search...").press("Enter");
+    await screenOf("Quenza.Search").getByText("No Result").waitFor();
+    expect(requests.find((fields) => fields.get("task") === "search")?.get("q")).toBe("zzzz");
+    await close();
+  });
+
+  it("sends a customer who is not logged in from the cart to the login, and back home on closing it", async () => {
+    await open();
+    await expect.poll(() => page.getByTestId("cart-summary").first().textContent()).toBe(" 0 | €0.00");
+    await page.getByRole("button", { name: "Cart" }).first().click();
+    const login = screenOf("Quenza.Login");
+    await login.locator('input[type="email"]').waitFor();
+    await login.getByRole("button", { name: "Login", exact: true }).click();
+    await page.getByRole("alertdialog").getByText("Credentials wrong").waitFor();
+    await page.getByRole("alertdialog").getByRole("button", { name: "OK" }).click();
+    await login.getByTestId("close").click();
+    await expect.poll(() => page.locator('[data-screen="Quenza.Carrello"]').count()).toBe(0);
+    await screenOf("Quenza.Home").getByRole("button", { name: "Waters" }).waitFor();
+    await close();
+  });
+
+  it("lets a logged-in customer add and remove single units on the home grid", async () => {
+    const customer = await newCustomer();
+    await open();
+    await page.getByRole("button", { name: "Cart" }).first().click();
+    const login = screenOf("Quenza.Login");
+    await login.locator('input[type="email"]').fill(customer.email);
+    await login.locator('input[type="password"]').fill(customer.password);
+    await login.getByRole("button", { name: "Login", exact: true }).click();
+
+    const home = screenOf("Quenza.Home");
+    await home.getByRole("button", { name: "Beers" }).click();
+    await home.getByRole("button", { name: "01 LAGERS" }).click();
+    const plus = home.getByRole("button", { name: /^\+ / }).first();
+    const name = ((await plus.getAttribute("aria-label")) ?? "").slice(2);
+    await plus.click();
+    const summary = page.getByTestId("cart-summary").first();
+    await expect.poll(() => summary.textContent()).toMatch(/^ 1 \| €\d+\.\d\d$/);
+    await expect.poll(() => home.getByText("1", { exact: true }).count()).toBe(1);
+
+    await home.getByRole("button", { name: `− ${name}` }).click();
+    await expect.poll(() => summary.textContent()).toBe(" 0 | €0.00");
+    const update = requests.filter((fields) => fields.get("task") === "updatecart").at(-1);
+    expect(update?.get("cart")).toMatch(/^\{"0":\{\},"quantities":0,"totalPrices":"0.00"/);
+    expect(await home.getByText("1", { exact: true }).count()).toBe(0);
+    await close();
+  });
+
+  it("searches, opens a result, logs in, buys, edits the cart and reaches the checkout", async () => {
+    const customer = await newCustomer();
+    await open();
+    await page.getByPlaceholder("Search...").fill("Montepulciano");
+    await page.getByPlaceholder("Search...").press("Enter");
+    const results = screenOf("Quenza.Search");
+    await results.getByText("Montepulciano Red Wine 37.5 cl").click();
+    expect(requests.find((fields) => fields.get("task") === "search")?.get("q")).toBe("Montepulciano");
+
+    const product = screenOf("Quenza.Prodotto");
+    await product.getByText("€ 4.99").waitFor();
+    await product.getByRole("button", { name: "Login for start to order" }).click();
+
+    const login = screenOf("Quenza.Login");
+    await login.locator('input[type="email"]').fill(customer.email);
+    await login.locator('input[type="password"]').fill(customer.password);
+    await login.getByRole("button", { name: "Login", exact: true }).click();
+
+    await product.getByRole("button", { name: "Buy Now" }).waitFor();
+    await product.getByRole("button", { name: "+", exact: true }).click();
+    await product.getByRole("button", { name: "+", exact: true }).click();
+    await product.getByRole("button", { name: "Buy Now" }).click();
+    await expect.poll(() => product.getByTestId("cart-summary").textContent()).toBe(" 3 | €14.97");
+    expect(requests.find((fields) => fields.get("task") === "add_to_cart_product")?.get("quantity")).toBe(
+      "3",
+    );
+
+    await product.getByRole("button", { name: "Cart" }).click();
+    const cart = screenOf("Quenza.Carrello");
+    await expect.poll(() => cart.getByTestId("cart-total").textContent()).toBe("14.97 €");
+    await cart.getByText("3 x 4.99 €").waitFor();
+
+    await cart.getByRole("button", { name: "Edit" }).click();
+    const line = "Montepulciano Red Wine 37.5 cl";
+    await cart.getByRole("button", { name: `− ${line}` }).click();
+    await cart.getByText("You haven't reached the minimum order €10.00").waitFor();
+    await expect(cart.getByRole("button", { name: "Checkout" }).isDisabled()).resolves.toBe(true);
+    await cart.getByRole("button", { name: `+ ${line}` }).click();
+    await cart.getByRole("button", { name: `+ ${line}` }).click();
+    await expect.poll(() => cart.getByTestId("cart-total").textContent()).toBe("19.96 €");
+    await cart.getByRole("button", { name: "Done" }).click();
+    await expect
+      .poll(() =>
+        requests
+          .filter((fields) => fields.get("task") === "updatecart")
+          .at(-1)
+          ?.get("cart"),
+      )
+      .toMatch(/^\{"0":\{"Montepulciano Red Wine 37\.5 cl":\{"4\.99":4\}\},/);
+
+    await cart.getByPlaceholder("Shipping address").fill("Via dei Mille 12");
+    await cart.getByPlaceholder("City").fill("Roma");
+    await cart.getByPlaceholder("Cap").fill("00185");
+    await cart.getByPlaceholder("If you want to leave a note, write here").fill("Citofono Bruni");
+    await cart.getByRole("button", { name: "Checkout" }).click();
+
+    await screenOf("Quenza.Checkout").waitFor();
+    const sent =
+      requests
+        .filter((fields) => fields.get("task") === "updatecart")
+        .at(-1)
+        ?.get("cart") ?? "";
+    expect(JSON.parse(sent)).toMatchObject({
+      indirizzo_short: "Via dei Mille 12",
+      citta: "Roma",
+      cap: "00185",
+      indirizzo: "Via dei Mille 12\n00185 Roma",
+      quantities: 4,
+      totalPrices: "19.96",
+    });
+    await close();
+  });
+});

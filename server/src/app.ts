@@ -45,7 +45,18 @@ export async function buildApp({ config, db, logStream }: AppOptions): Promise<F
   registerLegalPages(app);
   if (config.sandbox) registerSandbox(app, services);
   if (config.appDir && fs.existsSync(config.appDir)) {
-    await app.register(fastifyStatic, { root: path.resolve(config.appDir), index: "index.html" });
+    await app.register(fastifyStatic, {
+      root: path.resolve(config.appDir),
+      // A list: the plugin looks for a compressed index only among a list of names.
+      index: ["index.html"],
+      // The build writes .br and .gz copies beside its files.
+      preCompressed: true,
+      setHeaders(reply, file) {
+        // Hashed asset names change with their content; everything else is asked for afresh.
+        const immutable = file.includes(`${path.sep}assets${path.sep}`);
+        reply.header("cache-control", immutable ? "public, max-age=31536000, immutable" : "no-cache");
+      },
+    });
   }
   return app;
 }

@@ -178,4 +178,12 @@ export const migrations: readonly string[] = [
     created_at INTEGER NOT NULL
   ) STRICT;
   `,
+  // A page of a category in any of its orders is read straight off an index, not sorted per request.
+  `
+  DROP INDEX product_category;
+  CREATE INDEX product_category_fold_en ON product(category_id, fold_en, id);
+  CREATE INDEX product_category_fold_it ON product(category_id, fold_it, id);
+  CREATE INDEX product_category_fold_zh ON product(category_id, fold_zh, id);
+  CREATE INDEX product_category_price ON product(category_id, price_cents, id);
+  `,
 ];

@@ -22,7 +22,7 @@ export function createServices(db: Db, config: Config, log: MailLog) {
     config,
     customers,
     sessions: createSessions(db),
-    auth: createAuth(db, customers),
+    auth: createAuth(db),
     verification: createVerification(db),
     catalogue: createCatalogue(db),
     carts,

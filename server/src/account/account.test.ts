@@ -181,6 +181,115 @@ describe("account", () => {
       expect(add.json).toEqual({ message: "no_logged" });
     });
 
+    describe("started by accepted login fields", () => {
+      const addOne = (cookie: string) =>
+        server.call(
+          "add_to_cart_product",
+          { product_id: "1", quantity: "1", price: "0.49" },
+          { headers: { cookie } },
+        );
+      const sessionsOf = (email: string) =>
+        (
+          server.db
+            .prepare(
+              "SELECT count(*) AS n FROM session s JOIN customer c ON c.id = s.customer_id WHERE c.email = ?",
+            )
+            .get(email) as { n: number }
+        ).n;
+
+      it("getCart without a cookie sets one that add_to_cart_product accepts", async () => {
+        const customer = await registerCustomer(server, "lost-cookie@example.com");
+        const reply = await server.call("getCart", loginFields(customer));
+        expect(reply.headers.get("set-cookie")).toMatch(
+          /^quenza_session=[^;]+; Path=\/; Max-Age=\d+; HttpOnly; SameSite=Lax$/,
+        );
+        const cookie = cookieOf(reply);
+        expect(cookie).not.toBe(customer.cookie);
+        const add = await addOne(cookie);
+        expect(add.json).toMatchObject({ add_to_cart: { quantities: 1 } });
+        expect((await server.call("logout", {}, { headers: { cookie } })).json).toEqual({
+          message: "logout_success",
+        });
+        expect((await addOne(cookie)).json).toEqual({ message: "no_logged" });
+      });
+
+      it.each([
+        { case: "a wrong password", credential: { email: "refused@example.com", password: "wrong" } },
+        { case: "an unknown address", credential: { email: "nobody-here@example.com", password: "x" } },
+      ])("starts nothing for $case", async ({ credential }) => {
+        if (credential.email === "refused@example.com") await registerCustomer(server, credential.email);
+        const before = sessionsOf(credential.email);
+        const reply = await server.call("getCart", loginFields(credential));
+        expect(reply.json).toMatchObject({ login: { message: "login_failed" }, message: "no_logged" });
+        expect(reply.headers.get("set-cookie")).toBeNull();
+        expect(sessionsOf(credential.email)).toBe(before);
+      });
+
+      it("keeps a live session of the same customer as it is", async () => {
+        const customer = await registerCustomer(server, "kept-cookie@example.com");
+        const before = sessionsOf(customer.email);
+        const reply = await server.call("getCart", loginFields(customer), {
+          headers: { cookie: customer.cookie },
+        });
+        expect(reply.json).toMatchObject({ login: { message: "login_success" } });
+        expect(reply.headers.get("set-cookie")).toBeNull();
+        expect(sessionsOf(customer.email)).toBe(before);
+        expect((await addOne(customer.cookie)).json).toMatchObject({ add_to_cart: { quantities: 1 } });
+      });
+
+      it("replaces another customer's session, which ends, as login does", async () => {
+        const first = await registerCustomer(server, "first-on-device@example.com");
+        const second = await registerCustomer(server, "second-on-device@example.com");
+        const reply = await server.call("getprofile", loginFields(second), {
+          headers: { cookie: first.cookie },
+        });
+        const cookie = cookieOf(reply);
+        expect((await server.call("userid", {}, { headers: { cookie } })).json).toEqual({
+          userid: (
+            server.db.prepare("SELECT id FROM customer WHERE email = ?").get(second.email) as { id: number }
+          ).id,
+        });
+        expect((await server.call("userid", {}, { headers: { cookie: first.cookie } })).json).toEqual({
+          userid: null,
+        });
+      });
+
+      it("hands a client that keeps no cookie the same session again", async () => {
+        const customer = await registerCustomer(server, "no-cookie-jar@example.com");
+        const cookies = [];
+        for (let i = 0; i < 3; i++)
+          cookies.push(cookieOf(await server.call("getCart", loginFields(customer))));
+        expect(new Set(cookies).size).toBe(1);
+        expect(sessionsOf(customer.email)).toBe(2);
+      });
+
+      it("a new password ends the session shared by clients without cookies, and gives the editor a new one", async () => {
+        const customer = await registerCustomer(server, "shared-session@example.com");
+        const shared = cookieOf(await server.call("getCart", loginFields(customer)));
+        const reply = await server.call(
+          "editprofile",
+          {
+            ...loginFields(customer),
+            nome: "Anna",
+            cognome: "Verdi",
+            birth: "1985/06/30",
+            telephone: "+39 02 1234567",
+            indirizzo: "",
+            citta: "",
+            provincia: "",
+            cap: "",
+            newpassword: "another one",
+          },
+          { headers: { cookie: shared } },
+        );
+        expect(reply.json).toMatchObject({ editprofile: { message: "edit_profile_success" } });
+        const fresh = cookieOf(reply);
+        expect(fresh).not.toBe(shared);
+        expect((await addOne(shared)).json).toEqual({ message: "no_logged" });
+        expect((await addOne(fresh)).json).toMatchObject({ add_to_cart: { quantities: 1 } });
+      });
+    });
+
     it("answers logout and userid without a session too", async () => {
       expect((await server.call("logout")).json).toEqual({ message: "logout_success" });
       expect((await server.call("userid")).json).toEqual({ userid: null });

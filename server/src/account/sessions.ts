@@ -5,6 +5,9 @@ import { DAY, now } from "../time";
 export const SESSION_COOKIE = "quenza_session";
 const LIFETIME = 30 * DAY;
 
+/** How many customers' sessions are remembered for handing out again (see `recognised`). */
+const MAX_REMEMBERED = 10_000;
+
 export type Session = { customerId: number; token: string; expiresAt: number };
 
 /** Sessions live in the database under a hash of their token; the token itself only in the cookie. */
@@ -18,17 +21,47 @@ export function createSessions(db: Db) {
   const extend = db.prepare<[number, Buffer]>("UPDATE session SET expires_at = ? WHERE token_hash = ?");
   const remove = db.prepare<[Buffer]>("DELETE FROM session WHERE token_hash = ?");
   const removeExpired = db.prepare<[number]>("DELETE FROM session WHERE expires_at <= ?");
-  const removeOthers = db.prepare<[number, Buffer | null]>(
-    "DELETE FROM session WHERE customer_id = ? AND token_hash IS NOT ?",
-  );
+  const removeAll = db.prepare<[number]>("DELETE FROM session WHERE customer_id = ?");
+  // The session last opened for each customer recognised by login fields alone.
+  const remembered = new Map<number, string>();
+
+  function open(customerId: number): Session {
+    const token = crypto.randomBytes(32).toString("base64url");
+    const expiresAt = now() + LIFETIME;
+    removeExpired.run(now());
+    insert.run(hash(token), customerId, expiresAt);
+    return { customerId, token, expiresAt };
+  }
+
+  function live(token: string): Session | null {
+    const row = find.get(hash(token), now());
+    return row ? { customerId: row.customer_id, token, expiresAt: row.expires_at } : null;
+  }
+
+  const startFor = db.transaction((customerId: number, cookieToken: string | undefined): Session => {
+    if (cookieToken) remove.run(hash(cookieToken));
+    const kept = remembered.get(customerId);
+    const reused = kept === undefined ? null : live(kept);
+    if (reused?.customerId === customerId) return reused;
+    const session = open(customerId);
+    if (remembered.size >= MAX_REMEMBERED) remembered.delete(remembered.keys().next().value as number);
+    remembered.delete(customerId);
+    remembered.set(customerId, session.token);
+    return session;
+  });
 
   return {
-    open(customerId: number): Session {
-      const token = crypto.randomBytes(32).toString("base64url");
-      const expiresAt = now() + LIFETIME;
-      removeExpired.run(now());
-      insert.run(hash(token), customerId, expiresAt);
-      return { customerId, token, expiresAt };
+    open,
+    /**
+     * For a request whose login fields were accepted: null when its cookie already holds a live
+     * session of this customer (nothing is written), else the session it must now carry. The
+     * cookie's session, another customer's, is closed as at login. A client that keeps no cookie
+     * is handed the session opened for the customer a moment ago rather than a new one on every
+     * request.
+     */
+    recognised(customerId: number, cookieToken: string | undefined): Session | null {
+      if (cookieToken && live(cookieToken)?.customerId === customerId) return null;
+      return startFor(customerId, cookieToken);
     },
     /** The live session of a token; one in use is extended at most once a day. */
     find(token: string | undefined): (Session & { renewed: boolean }) | null {
@@ -45,9 +78,9 @@ export function createSessions(db: Db) {
     close(token: string | undefined): void {
       if (token) remove.run(hash(token));
     },
-    /** Ends every session of the customer except the one of `keepToken`. */
-    closeOthers(customerId: number, keepToken?: string): void {
-      removeOthers.run(customerId, keepToken ? hash(keepToken) : null);
+    /** Ends every session of the customer. */
+    closeAll(customerId: number): void {
+      removeAll.run(customerId);
     },
   };
 }

@@ -111,20 +111,24 @@ export const accountTasks = {
 
   getprofile: customerTask({
     fields: {},
-    handle: ({ customer }: CustomerContext) => ({
-      login: LOGIN_SUCCESS,
-      getprofile: {
-        nome: customer.nome,
-        cognome: customer.cognome,
-        data_di_nascita: customer.birth,
-        telefono: customer.telefono,
-        indirizzo: customer.indirizzo,
-        cap: customer.cap,
-        provincia: customer.provincia,
-        citta: customer.citta,
-        email: customer.email,
-      },
-    }),
+    handle({ services, customer: account }: CustomerContext) {
+      const customer = services.customers.byId(account.id);
+      if (!customer) return { login: { message: "login_failed" }, message: "no_logged" };
+      return {
+        login: LOGIN_SUCCESS,
+        getprofile: {
+          nome: customer.nome,
+          cognome: customer.cognome,
+          data_di_nascita: customer.birth,
+          telefono: customer.telefono,
+          indirizzo: customer.indirizzo,
+          cap: customer.cap,
+          provincia: customer.provincia,
+          citta: customer.citta,
+          email: customer.email,
+        },
+      };
+    },
   }),
 
   editprofile: customerTask({
@@ -136,7 +140,7 @@ export const accountTasks = {
       cap: text({ max: 20 }),
       newpassword: text({ min: 1, max: 1024, optional: true }),
     },
-    async handle({ services, customer, sessionToken }, input) {
+    async handle({ services, customer, setSession }, input) {
       let birth: string;
       try {
         birth = checkProfile(input);
@@ -148,7 +152,7 @@ export const accountTasks = {
         input.newpassword === undefined
           ? null
           : await hashPassword(input.newpassword, services.config.scryptLogN);
-      services.transaction(() => {
+      const session = services.transaction(() => {
         services.customers.updateProfile(customer.id, {
           nome: input.nome.trim(),
           cognome: input.cognome.trim(),
@@ -159,12 +163,14 @@ export const accountTasks = {
           provincia: input.provincia.trim(),
           cap: input.cap.trim(),
         });
-        if (hash !== null) {
-          services.customers.setPasswordHash(customer.id, hash);
-          // Other devices must log in again with the new password.
-          services.sessions.closeOthers(customer.id, sessionToken);
-        }
+        if (hash === null) return null;
+        services.customers.setPasswordHash(customer.id, hash);
+        // Other devices must log in again with the new password. This one gets a new session too,
+        // since a client that keeps no cookie may have been handed the same one as another.
+        services.sessions.closeAll(customer.id);
+        return services.sessions.open(customer.id);
       });
+      if (session) setSession(session);
       return { login: LOGIN_SUCCESS, editprofile: { message: "edit_profile_success" } };
     },
   }),
@@ -198,7 +204,7 @@ export const accountTasks = {
         if (outcome !== "accepted") return { message: outcome };
         if (reset) {
           services.customers.setPasswordHash(customer.id, hash);
-          services.sessions.closeOthers(customer.id);
+          services.sessions.closeAll(customer.id);
           services.mailer.send(passwordMail(customer.email, lang, password));
         } else {
           services.customers.markVerified(customer.id);

@@ -11,10 +11,14 @@ export function createCarts(db: Db) {
        coalesce(c.cap, cu.cap) AS cap, c.discount_code
      FROM customer cu LEFT JOIN cart c ON c.customer_id = cu.id WHERE cu.id = ?`,
   );
+  // The cart's address and lines in one read: a customer without lines still gives one row.
   const named = perLang((lang) =>
-    db.prepare<[number], CartLine>(
-      `SELECT p.name_${lang} AS name, l.unit_cents AS unitCents, l.quantity FROM cart_line l
-       JOIN product p ON p.id = l.product_id WHERE l.customer_id = ? ORDER BY l.position`,
+    db.prepare<[number], CartAddress & { name: string | null; unitCents: number; quantity: number }>(
+      `SELECT coalesce(c.indirizzo_short, cu.indirizzo) AS indirizzo_short, coalesce(c.citta, cu.citta) AS citta,
+         coalesce(c.cap, cu.cap) AS cap, p.name_${lang} AS name, l.unit_cents AS unitCents, l.quantity
+       FROM customer cu LEFT JOIN cart c ON c.customer_id = cu.id
+         LEFT JOIN cart_line l ON l.customer_id = cu.id LEFT JOIN product p ON p.id = l.product_id
+       WHERE cu.id = ? ORDER BY l.position`,
     ),
   );
   const stored = db.prepare<[number], StoredLine>(
@@ -52,12 +56,15 @@ export function createCarts(db: Db) {
 
   return {
     record(customerId: number, lang: Lang): CartRecord {
-      const { discount_code: _, ...where } = address.get(customerId) ?? {
-        indirizzo_short: "",
-        citta: "",
-        cap: "",
-      };
-      return cartRecord(named[lang].all(customerId), where);
+      const rows = named[lang].all(customerId);
+      const where = rows[0] ?? { indirizzo_short: "", citta: "", cap: "" };
+      const lines: CartLine[] = [];
+      for (const row of rows) if (row.name !== null) lines.push(row as CartLine);
+      return cartRecord(lines, {
+        indirizzo_short: where.indirizzo_short,
+        citta: where.citta,
+        cap: where.cap,
+      });
     },
     lines: (customerId: number): StoredLine[] => stored.all(customerId),
     address(customerId: number): (CartAddress & { discount_code: string | null }) | undefined {

@@ -52,19 +52,27 @@ export function createCatalogue(db: Db) {
        ORDER BY coalesce(parent.position, c.position), c.parent_id IS NOT NULL, c.position, c.id`,
     ),
   );
-  // A main category lists the products of its sub-categories.
-  const listing = (order: OrderBy) =>
-    db.prepare<[number, number, number, number], ProductRow>(
+  // A main category lists the products of its sub-categories; a category without any lists its
+  // own, which an index gives in order.
+  const listing = (order: OrderBy) => ({
+    family: db.prepare<[number, number, number, number], ProductRow>(
       `SELECT ${PRODUCT} FROM product
        WHERE category_id IN (SELECT id FROM category WHERE id = ? OR parent_id = ?)
        ORDER BY ${ORDERS[order]}, id LIMIT ? OFFSET ?`,
-    );
+    ),
+    own: db.prepare<[number, number, number], ProductRow>(
+      `SELECT ${PRODUCT} FROM product WHERE category_id = ? ORDER BY ${ORDERS[order]}, id LIMIT ? OFFSET ?`,
+    ),
+  });
   const pages = {
     nome_inglese: listing("nome_inglese"),
     nome_it: listing("nome_it"),
     nome_cinese: listing("nome_cinese"),
     prezzo: listing("prezzo"),
   };
+  const hasSubcategories = db.prepare<[number], { found: number }>(
+    "SELECT 1 AS found FROM category WHERE parent_id = ? LIMIT 1",
+  );
   const search = perLang((lang) =>
     db.prepare<[string, number], ProductRow>(
       `SELECT ${PRODUCT} FROM product WHERE fold_${lang} LIKE ? ESCAPE '\\' ORDER BY fold_${lang}, id LIMIT ?`,
@@ -92,7 +100,11 @@ export function createCatalogue(db: Db) {
       return groups;
     },
     page(category: number, start: number, orderBy: OrderBy): ProductRecord[] {
-      return pages[orderBy].all(category, category, PAGE_SIZE, start).map(productRecord);
+      const page = pages[orderBy];
+      const rows = hasSubcategories.get(category)
+        ? page.family.all(category, category, PAGE_SIZE, start)
+        : page.own.all(category, PAGE_SIZE, start);
+      return rows.map(productRecord);
     },
     search(lang: Lang, query: string): ProductRecord[] {
       const folded = fold(query.trim());

@@ -18,6 +18,8 @@ export function registerOriginCheck(app: FastifyInstance): void {
 
 function sameHost(origin: string, host: string | undefined): boolean {
   if (!host) return false;
+  // What a browser sends for this very host, without parsing either.
+  if (origin === `http://${host}` || (origin === `https://${host}` && !host.includes(":"))) return true;
   try {
     const url = new URL(origin);
     return (

@@ -65,7 +65,14 @@ export function registerEndpoint(
           ? send(reply, JSON.stringify({ message: outcome.refused }))
           : { login: { message: outcome.refused }, message: "no_logged" };
       }
-      const customerCtx: CustomerContext = { ...ctx, customer: outcome.customer };
+      // A credential the client keeps may outlive its cookie: the request starts the session again.
+      const session = services.sessions.recognised(outcome.customer.id, ctx.sessionToken);
+      if (session) ctx.setSession(session);
+      const customerCtx: CustomerContext = {
+        ...ctx,
+        customer: outcome.customer,
+        sessionToken: session ? session.token : ctx.sessionToken,
+      };
       return send(reply, await task.handle(customerCtx, input));
     } catch (error) {
       if (!(error instanceof Refusal)) throw error;

@@ -15,7 +15,11 @@ export function parseForm(body: string): Map<string, string> | null {
   return fields;
 }
 
+const ENCODED = /[%+]/;
+
 function decode(text: string): string | null {
+  // Most fields (keys, task names, numbers) hold nothing to decode.
+  if (!ENCODED.test(text)) return text;
   try {
     return decodeURIComponent(text.replaceAll("+", " "));
   } catch {

@@ -18,6 +18,8 @@ export function text(options: { max?: number; min?: number; optional: true }): P
 export function text({ max = 200, min = 0, optional = false } = {}): Parser<string | undefined> {
   return (value) => {
     if (value === undefined) return optional ? undefined : INVALID;
+    // A code point takes one or two UTF-16 units: count them only when the units leave it open.
+    if (value.length <= max && value.length >= min * 2) return value;
     if (value.length > max * 2) return INVALID;
     const length = [...value].length;
     return length < min || length > max ? INVALID : value;

@@ -1,4 +1,4 @@
-import type { Customer } from "../account/customers";
+import type { Account } from "../account/auth";
 import type { Session } from "../account/sessions";
 import type { Lang } from "../lang";
 import type { Services } from "../services";
@@ -15,7 +15,7 @@ export type TaskContext = {
   setSession(session: Session | null): void;
 };
 
-export type CustomerContext = TaskContext & { customer: Customer };
+export type CustomerContext = TaskContext & { customer: Account };
 
 /**
  * An operation of the endpoint. A reply is a JSON value; a string is sent as a JSON-in-text reply.

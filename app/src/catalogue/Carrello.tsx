@@ -131,7 +131,7 @@ function Line({ line, editing, model }: { line: ProductLine; editing: boolean; m
         <div className={page.stepper}>
           <button
             type="button"
-            className={`${styles.pressable} ${page.step}`}
+            className={`${styles.pressable} ${styles.roundStep}`}
             style={{ color: colors.red }}
             aria-label={`− ${name}`}
             onClick={() => void model.removeQuantities(0, name)}
@@ -141,7 +141,7 @@ function Line({ line, editing, model }: { line: ProductLine; editing: boolean; m
           <output>{quantity}</output>
           <button
             type="button"
-            className={`${styles.pressable} ${page.step}`}
+            className={`${styles.pressable} ${styles.roundStep}`}
             style={{ color: colors.darkGreen }}
             aria-label={`+ ${name}`}
             onClick={() => model.addQuantities(0, name)}

@@ -253,7 +253,7 @@ const ProductCell = memo(function ProductCell({
         <div className={home.controls}>
           <button
             type="button"
-            className={`${styles.pressable} ${home.step} ${home.minus}`}
+            className={`${styles.pressable} ${styles.roundStep} ${home.minus}`}
             aria-label={`− ${name}`}
             onClick={() => void model.removeQuantities(0, name)}
           >
@@ -261,7 +261,7 @@ const ProductCell = memo(function ProductCell({
           </button>
           <button
             type="button"
-            className={`${styles.pressable} ${home.step} ${home.plus}`}
+            className={`${styles.pressable} ${styles.roundStep} ${home.plus}`}
             aria-label={`+ ${name}`}
             onClick={() => void model.addToCart(1, product.id, product.prezzo)}
           >

@@ -84,8 +84,12 @@ describe("catalogue", () => {
     await home.getByTestId("sort").click();
     await home.getByRole("button", { name: "Order by prices" }).click();
     await expect.poll(() => listings().at(-1)?.get("orderBy")).toBe("prezzo");
+    // the grid empties while the sorted page is on its way: wait for the new page itself
     await expect
-      .poll(async () => (await home.getByText(/^€ \d/).allTextContents()).join() !== byName.join())
+      .poll(async () => {
+        const shown = (await home.getByText(/^€ \d/).allTextContents()).join();
+        return shown !== "" && shown !== byName.join();
+      })
       .toBe(true);
     const prices = (await home.getByText(/^€ \d/).allTextContents()).map((text) => Number(text.slice(2)));
     expect(prices).toEqual([...prices].sort((a, b) => a - b));

@@ -34,9 +34,12 @@ export function createServices(db: Db, config: Config, log: MailLog) {
     paypal: createPaypal(db),
     receipts: createReceipts(db),
     mailer: createMailer(db, { smtpUrl: config.smtpUrl, from: config.mailFrom, log }),
-    /** Runs `work` in one transaction: all of it is written, or nothing. */
+    /**
+     * Runs `work` in one transaction: all of it is written, or nothing. It takes the write lock at
+     * once, so that a lock held elsewhere makes it wait (briefly) before it reads anything.
+     */
     transaction<T>(work: () => T): T {
-      return db.transaction(work)();
+      return db.transaction(work).immediate();
     },
   };
 }

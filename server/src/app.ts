@@ -10,6 +10,7 @@ import type { Config } from "./config";
 import type { Db } from "./db";
 import { registerEndpoint } from "./endpoint";
 import { registerErrorReplies } from "./http/errors";
+import { registerReplyHeaders } from "./http/headers";
 import { registerOriginCheck } from "./http/origin";
 import { registerLegalPages } from "./legal/pages";
 import { registerSandbox } from "./payments/sandbox";
@@ -23,6 +24,8 @@ export async function buildApp({ config, db, logStream }: AppOptions): Promise<F
   await seedIfEmpty(db, config);
   const app = Fastify({
     bodyLimit: 64 * 1024,
+    // Forwarded headers are believed only from the proxies named in the settings.
+    trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
     logger:
       config.logLevel === "silent"
         ? false
@@ -35,6 +38,7 @@ export async function buildApp({ config, db, logStream }: AppOptions): Promise<F
   const services = createServices(db, config, app.log);
 
   registerErrorReplies(app);
+  registerReplyHeaders(app);
   registerOriginCheck(app);
   app.addContentTypeParser(
     "application/x-www-form-urlencoded",

@@ -9,6 +9,7 @@ import type { Config } from "./config";
 import type { Db } from "./db";
 import { registerErrorReplies } from "./http/errors";
 import { registerOriginCheck } from "./http/origin";
+import { APP_HEADERS_FILE, appHeaders, registerSecurityHeaders } from "./http/security";
 import { registerLegalPages } from "./legal/pages";
 import { registerSandbox } from "./payments/sandbox";
 import { registerEndpoint } from "./protocol/endpoint";
@@ -33,6 +34,7 @@ export async function buildApp({ config, db, logStream }: AppOptions): Promise<F
   });
   const services = createServices(db, config, app.log);
 
+  await registerSecurityHeaders(app);
   registerErrorReplies(app);
   registerOriginCheck(app);
   app.addContentTypeParser(
@@ -45,8 +47,10 @@ export async function buildApp({ config, db, logStream }: AppOptions): Promise<F
   registerLegalPages(app);
   if (config.sandbox) registerSandbox(app, services);
   if (config.appDir && fs.existsSync(config.appDir)) {
+    const headers = appHeaders(config.appDir);
     await app.register(fastifyStatic, {
       root: path.resolve(config.appDir),
+      allowedPath: (pathName) => !pathName.startsWith(`/${APP_HEADERS_FILE}`),
       // A list: the plugin looks for a compressed index only among a list of names.
       index: ["index.html"],
       // The build writes .br and .gz copies beside its files.
@@ -55,6 +59,7 @@ export async function buildApp({ config, db, logStream }: AppOptions): Promise<F
         // Hashed asset names change with their content; everything else is asked for afresh.
         const immutable = file.includes(`${path.sep}assets${path.sep}`);
         reply.header("cache-control", immutable ? "public, max-age=31536000, immutable" : "no-cache");
+        reply.headers(headers);
       },
     });
   }

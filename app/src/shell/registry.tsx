@@ -72,7 +72,7 @@ export const SCREENS: { readonly [N in ScreenName]: Screen<N> } = {
   "Quenza.Checkout": later(async () => Placeholder),
   "Quenza.PayPal": later(async () => Placeholder),
   "Quenza.Ordine": later(async () => Placeholder),
-  "Quenza.Webview": later(async () => Placeholder),
+  "Quenza.Webview": later(() => import("../checkout/Webview").then((m) => m.Webview)),
 };
 
 /** Registers the seventeen screen names with the navigation, in the order above. */

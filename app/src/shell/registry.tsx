@@ -2,9 +2,9 @@ import { type ComponentType, createElement, lazy, Suspense, useState } from "rea
 import { Home } from "../catalogue/Home";
 import { ProdottiRightButton, RightButton } from "../catalogue/RightButton";
 import { SearchBarComponent } from "../catalogue/SearchBarComponent";
+import type { ScreenName, ScreenParams, ScreenProps } from "../contract/screens";
 import { Navigation } from "../platform/navigation";
 import { Placeholder } from "./placeholders";
-import type { ScreenName, ScreenParams, ScreenProps } from "./screens";
 
 type Screen<N extends ScreenName> = ComponentType<ScreenProps<N>>;
 

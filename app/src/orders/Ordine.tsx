@@ -16,6 +16,7 @@ import {
   STATUS_WORDS,
   shown,
 } from "./order";
+import screens from "./orders.module.css";
 import styles from "./ordine.module.css";
 
 const GREEN = "#2ecc71";
@@ -30,7 +31,7 @@ export function Ordine(props: ScreenProps<"Quenza.Ordine">) {
   if (!item) return null;
   const status = orderStatus(item);
   return (
-    <div className={styles.screen} data-testid="order">
+    <div className={screens.screen} data-testid="order">
       <div className={`${styles.header} ${model.headerShadow ? styles.shadow : ""}`}>
         <div className={styles.headerRow}>
           <span className={styles.time}>{orderTime(item)}</span>

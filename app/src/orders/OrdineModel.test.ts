@@ -1,11 +1,12 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import type { OrderRecord } from "../backend/records";
 import { _T } from "../localization/i18n";
-import { createNavigation, type Navigation } from "../platform/navigation";
+import type { Navigation } from "../platform/navigation";
 import type { IconsMap } from "../shell/icons";
 import type { ScreenParams } from "../shell/screens";
 import { OrdineModel } from "./OrdineModel";
 import { orderModal, paidOrderScreen } from "./routes";
+import { ordersNavigation } from "./testing";
 
 const iconsMap = {} as IconsMap;
 const common = { _T, iconsMap };
@@ -19,19 +20,7 @@ const ORDER: OrderRecord = {
 let navigation: Navigation;
 
 beforeEach(async () => {
-  navigation = createNavigation();
-  for (const name of ["Quenza.Home", "Quenza.Ordini", "Quenza.Checkout", "Quenza.Login", "Quenza.Ordine"])
-    navigation.registerComponent(name, () => null);
-  await navigation.setRoot({
-    root: {
-      bottomTabs: {
-        children: [
-          { stack: { children: [{ component: { name: "Quenza.Home", id: "home" } }] } },
-          { stack: { children: [{ component: { name: "Quenza.Ordini", id: "ordini" } }] } },
-        ],
-      },
-    },
-  });
+  navigation = await ordersNavigation();
 });
 
 /** The model of the order screen opened by `layout`, as the navigation holds it. */

@@ -2,16 +2,14 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { OrderRecord } from "../backend/records";
 import { scriptedBackend, settle } from "../catalogue/testing";
 import { _T } from "../localization/i18n";
-import { createNavigation, type Navigation } from "../platform/navigation";
+import type { Navigation } from "../platform/navigation";
 import type { IconsMap } from "../shell/icons";
 import { OrdiniModel } from "./OrdiniModel";
+import { ordersNavigation } from "./testing";
 
 const stored = vi.hoisted(() => ({ credential: null as { username: string; password: string } | null }));
-vi.mock("../platform/device/credentials", () => ({
-  readCredential: async () => stored.credential,
-  storeCredential: async () => {},
-  removeCredential: async () => {},
-}));
+// the orders tab only reads the store
+vi.mock("../platform/device/credentials", () => ({ readCredential: async () => stored.credential }));
 
 const iconsMap = {} as IconsMap;
 const order = (id: number): OrderRecord => ({ id, numero_ordine: String(100000 + id), totale: "12.50" });
@@ -20,24 +18,6 @@ const ids = (model: OrdiniModel) => model.state.orders.map((o) => o.id);
 
 let backend: ReturnType<typeof scriptedBackend>;
 let navigation: Navigation;
-
-/** A navigation whose second tab holds the orders list as "ordini"; the home tab is shown. */
-async function tabs(): Promise<Navigation> {
-  const nav = createNavigation();
-  for (const name of ["Quenza.Home", "Quenza.Ordini", "Quenza.Ordine"])
-    nav.registerComponent(name, () => null);
-  await nav.setRoot({
-    root: {
-      bottomTabs: {
-        children: [
-          { stack: { children: [{ component: { name: "Quenza.Home", id: "home" } }] } },
-          { stack: { children: [{ component: { name: "Quenza.Ordini", id: "ordini" } }] } },
-        ],
-      },
-    },
-  });
-  return nav;
-}
 
 const selectTab = (index: number) =>
   navigation.mergeOptions("home", { bottomTabs: { currentTabIndex: index } });
@@ -59,7 +39,7 @@ async function shown(reply: unknown = page(1, 10)): Promise<OrdiniModel> {
 
 beforeEach(async () => {
   backend = scriptedBackend();
-  navigation = await tabs();
+  navigation = await ordersNavigation();
   stored.credential = { username: "ann@example.com", password: "p&ss word" };
 });
 

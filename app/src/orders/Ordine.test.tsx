@@ -1,9 +1,9 @@
 import { fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import type { Json, OrderRecord } from "../backend/records";
+import type { IconsMap } from "../contract/icons";
+import type { ScreenParams } from "../contract/screens";
 import { _T } from "../localization/i18n";
-import type { IconsMap } from "../shell/icons";
-import type { ScreenParams } from "../shell/screens";
 import { Ordine } from "./Ordine";
 
 const ORDER: OrderRecord = {

@@ -1,10 +1,11 @@
 import { memo } from "react";
 import type { OrderRecord } from "../backend/records";
-import { useModel } from "../catalogue/useModel";
+import { palette } from "../contract/palette";
+import type { ScreenProps } from "../contract/screens";
 import type { Translate } from "../localization/i18n";
 import { Navigation } from "../platform/navigation";
 import { Icon, Image } from "../platform/ui";
-import type { ScreenProps } from "../shell/screens";
+import { useModel } from "../platform/useModel";
 import { OrdineModel } from "./OrdineModel";
 import {
   hasDiscount,
@@ -18,8 +19,6 @@ import {
 } from "./order";
 import screens from "./orders.module.css";
 import styles from "./ordine.module.css";
-
-const GREEN = "#2ecc71";
 
 /** One order in full: a fixed header over the scrolling order. */
 export function Ordine(props: ScreenProps<"Quenza.Ordine">) {
@@ -42,7 +41,7 @@ export function Ordine(props: ScreenProps<"Quenza.Ordine">) {
             data-testid="order-close"
             onClick={() => void model.closeOrder()}
           >
-            <Icon set="ionicons" name="close" size={40} color={GREEN} />
+            <Icon set="ionicons" name="close" size={40} color={palette.green} />
           </button>
         </div>
         <div className={styles.statusWord}>{_T(STATUS_WORDS[status])}</div>
@@ -81,14 +80,14 @@ const OrderContent = memo(function OrderContent({ item, lines, note, thanks, _T 
       <Rule />
       <div className={styles.section}>
         <div className={styles.iconLine}>
-          <Icon set="ionicons" name="md-pin" size={22} color="#e74c3c" />
+          <Icon set="ionicons" name="md-pin" size={22} color={palette.red} />
           <span>{_T("consegnare_a")}:</span>
         </div>
         <div className={styles.address}>{shown(item.indirizzo_completo)}</div>
       </div>
       <Rule />
       <div className={`${styles.section} ${styles.iconLine}`}>
-        <Icon set="fontawesome5" name="receipt" size={18} color="#555" />
+        <Icon set="fontawesome5" name="receipt" size={18} color={palette.grey} />
         <span>
           {_T("numero_ordine")}
           {shown(item.numero_ordine)}

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import type { OrderRecord } from "../backend/records";
+import type { IconsMap } from "../contract/icons";
+import type { ScreenParams } from "../contract/screens";
 import { _T } from "../localization/i18n";
 import type { Navigation } from "../platform/navigation";
-import type { IconsMap } from "../shell/icons";
-import type { ScreenParams } from "../shell/screens";
 import { OrdineModel } from "./OrdineModel";
 import { orderModal, paidOrderScreen } from "./routes";
 import { ordersNavigation } from "./testing";
@@ -56,7 +56,7 @@ describe("opened from the orders list", () => {
     });
     expect(order.afterPayment).toBe(false);
     expect(navigation.host.model.state.modals).toHaveLength(1);
-    expect(listStatusBar()).toEqual({ backgroundColor: "#fff", style: "dark" });
+    expect(listStatusBar()).toEqual({ backgroundColor: "#ffffff", style: "dark" });
 
     await order.closeOrder();
     expect(navigation.host.model.state.modals).toHaveLength(0);
@@ -98,7 +98,7 @@ describe("opened after a payment", () => {
       options: {
         topBar: { visible: false },
         bottomTabs: { visible: false, drawBehind: true, animate: false },
-        statusBar: { backgroundColor: "#fff", style: "dark" },
+        statusBar: { backgroundColor: "#ffffff", style: "dark" },
       },
     });
   });

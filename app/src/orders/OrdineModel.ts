@@ -1,6 +1,7 @@
+import { palette } from "../contract/palette";
+import type { ScreenProps } from "../contract/screens";
 import type { Navigation, Options, Unsubscribe } from "../platform/navigation";
 import { Store } from "../platform/store";
-import type { ScreenProps } from "../shell/screens";
 import { type OrderLine, orderLines, shown } from "./order";
 
 export type OrdineState = {
@@ -15,8 +16,8 @@ export type OrdineState = {
 /** The header shows its shadow from this scroll offset on. */
 export const SHADOW_FROM = 9;
 
-const LIST_STATUS_BAR: Options = { statusBar: { backgroundColor: "#fff", style: "dark" } };
-const DEFAULT_STATUS_BAR: Options = { statusBar: { backgroundColor: "#27ae60", style: "light" } };
+const LIST_STATUS_BAR: Options = { statusBar: { backgroundColor: palette.white, style: "dark" } };
+const DEFAULT_STATUS_BAR: Options = { statusBar: { backgroundColor: palette.statusGreen, style: "light" } };
 
 /** One order in full, from the orders list or right after a payment. It sends no request. */
 export class OrdineModel extends Store<OrdineState> {

@@ -1,10 +1,10 @@
 import { memo, useCallback } from "react";
 import type { OrderRecord } from "../backend/records";
-import { useModel } from "../catalogue/useModel";
+import type { ScreenProps } from "../contract/screens";
 import type { Translate } from "../localization/i18n";
 import { Navigation } from "../platform/navigation";
 import { Image, List, Spinner } from "../platform/ui";
-import type { ScreenProps } from "../shell/screens";
+import { useModel } from "../platform/useModel";
 import { OrdiniModel } from "./OrdiniModel";
 import { orderAmount, orderPictures, orderStatus, orderTime, STATUS_WORDS, shown } from "./order";
 import styles from "./orders.module.css";

@@ -1,15 +1,13 @@
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import type { OrderRecord } from "../backend/records";
-import { scriptedBackend, settle } from "../catalogue/testing";
+import { memoryCredentials, scriptedBackend, settle } from "../backend/testing";
+import type { IconsMap } from "../contract/icons";
 import { _T } from "../localization/i18n";
 import type { Navigation } from "../platform/navigation";
-import type { IconsMap } from "../shell/icons";
 import { OrdiniModel } from "./OrdiniModel";
 import { ordersNavigation } from "./testing";
 
-const stored = vi.hoisted(() => ({ credential: null as { username: string; password: string } | null }));
-// the orders tab only reads the store
-vi.mock("../platform/device/credentials", () => ({ readCredential: async () => stored.credential }));
+const stored = memoryCredentials();
 
 const iconsMap = {} as IconsMap;
 const order = (id: number): OrderRecord => ({ id, numero_ordine: String(100000 + id), totale: "12.50" });
@@ -23,7 +21,10 @@ const selectTab = (index: number) =>
   navigation.mergeOptions("home", { bottomTabs: { currentTabIndex: index } });
 
 function create(): OrdiniModel {
-  const model = new OrdiniModel({ componentId: "ordini", _T, iconsMap }, { post: backend.post });
+  const model = new OrdiniModel(
+    { componentId: "ordini", _T, iconsMap },
+    { post: backend.post, credentials: stored },
+  );
   model.attach(navigation);
   return model;
 }
@@ -201,7 +202,7 @@ describe("navigateOrder", () => {
         orderID: 3,
         originFromCheckout: true,
       },
-      options: { layout: { backgroundColor: "#fff" }, topBar: { visible: false } },
+      options: { layout: { backgroundColor: "#ffffff" }, topBar: { visible: false } },
     });
     // a modal makes no appearance of the list beneath: nothing reloads on its way in or out
     await navigation.dismissModal(id as string);

@@ -2,9 +2,9 @@ import { readLoggedInCredential } from "../account/credential";
 import type { OrderRecord, OrdersReply } from "../backend/records";
 import { getOrders } from "../backend/tasks";
 import { RequestFailed, type TransportOptions, transportFor } from "../backend/transport";
+import type { ScreenProps } from "../contract/screens";
 import { listenComponentDidAppear, type Navigation, type Unsubscribe } from "../platform/navigation";
 import { Store } from "../platform/store";
-import type { ScreenProps } from "../shell/screens";
 import { orderModal } from "./routes";
 
 export type OrdiniState = {
@@ -63,7 +63,7 @@ export class OrdiniModel extends Store<OrdiniState> {
   async fetchOrders(start = 0): Promise<boolean> {
     if (!this.state.onEndReachedActivity || this.state.blocked) return true;
     this.setState({ onEndReachedActivity: true });
-    if (!(await readLoggedInCredential())) {
+    if (!(await readLoggedInCredential(this.backend.credentials))) {
       this.setState({ onEndReachedActivity: false, orders: [] });
       return true;
     }

@@ -1,10 +1,9 @@
 import type { OrderRecord } from "../backend/records";
-import { type Common, screen } from "../shell/screens";
+import { palette } from "../contract/palette";
+import { type Common, screen } from "../contract/screens";
 import { shown } from "./order";
 
 /** How the order screen is opened: from the orders list, and after a payment. */
-
-const WHITE = "#fff";
 
 /** From the orders list: a modal over it, white, without a top bar; `myComponent` is the list. */
 export function orderModal({ _T, iconsMap }: Common, item: OrderRecord, myComponent: string) {
@@ -20,7 +19,7 @@ export function orderModal({ _T, iconsMap }: Common, item: OrderRecord, myCompon
       orderID: typeof item.id === "number" ? item.id : shown(item.id),
       originFromCheckout: true,
     },
-    { layout: { backgroundColor: WHITE }, topBar: { visible: false } },
+    { layout: { backgroundColor: palette.white }, topBar: { visible: false } },
   );
 }
 
@@ -35,7 +34,7 @@ export function paidOrderScreen({ _T, iconsMap }: Common, item: OrderRecord) {
     {
       topBar: { visible: false },
       bottomTabs: { visible: false, drawBehind: true, animate: false },
-      statusBar: { backgroundColor: WHITE, style: "dark" },
+      statusBar: { backgroundColor: palette.white, style: "dark" },
     },
   );
 }

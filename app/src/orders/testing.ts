@@ -1,5 +1,5 @@
+import type { ScreenName } from "../contract/screens";
 import { createNavigation, type Navigation } from "../platform/navigation";
-import type { ScreenName } from "../shell/screens";
 
 /**
  * A navigation for the orders' model tests: the home tab ("home") shown, the orders list

@@ -10,6 +10,7 @@ import type { Config } from "./config";
 import type { Db } from "./db";
 import { registerEndpoint } from "./endpoint";
 import { registerErrorReplies } from "./http/errors";
+import { registerReplyHeaders } from "./http/headers";
 import { registerOriginCheck } from "./http/origin";
 import { APP_HEADERS_FILE, appHeaders, registerSecurityHeaders } from "./http/security";
 import { registerLegalPages } from "./legal/pages";
@@ -24,6 +25,8 @@ export async function buildApp({ config, db, logStream }: AppOptions): Promise<F
   await seedIfEmpty(db, config);
   const app = Fastify({
     bodyLimit: 64 * 1024,
+    // Forwarded headers are believed only from the proxies named in the settings.
+    trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
     logger:
       config.logLevel === "silent"
         ? false
@@ -37,6 +40,7 @@ export async function buildApp({ config, db, logStream }: AppOptions): Promise<F
 
   await registerSecurityHeaders(app);
   registerErrorReplies(app);
+  registerReplyHeaders(app);
   registerOriginCheck(app);
   app.addContentTypeParser(
     "application/x-www-form-urlencoded",

@@ -7,11 +7,11 @@ import { openDb } from "./db";
 import { purgeStale } from "./housekeeping";
 import { createServices, type Services } from "./services";
 import {
-  DEV_API_KEY,
+  cheapestProduct,
   loginFields,
+  readyToOrder,
   registerCustomer,
   startTestServer,
-  type TestCustomer,
   type TestServer,
 } from "./testing";
 import { DAY, MINUTE, now } from "./time";
@@ -19,7 +19,6 @@ import { DAY, MINUTE, now } from "./time";
 describe("housekeeping", () => {
   let server: TestServer;
   let services: Services;
-  let customer: TestCustomer;
   let start: number;
   const count = (table: string) =>
     (server.db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
@@ -36,20 +35,7 @@ describe("housekeeping", () => {
     server = await startTestServer();
     services = createServices(server.db, loadConfig({}), server.app.log);
     start = now();
-    customer = await registerCustomer(server, "tidy@example.com");
-    const [product] = (
-      await server.post({ apiKey: DEV_API_KEY, lang: "en", category: "61", start: "0", orderBy: "prezzo" })
-    ).json as [{ id: number; prezzo: string }];
-    await server.call(
-      "add_to_cart_product",
-      { product_id: String(product.id), quantity: "1", price: product.prezzo },
-      { headers: { cookie: customer.cookie } },
-    );
-    const cart = ((await server.call("getCart", loginFields(customer))).json as { cart: object }).cart;
-    await server.call("updatecart", {
-      ...loginFields(customer),
-      cart: JSON.stringify({ ...cart, indirizzo_short: "Via Roma 1", citta: "Roma", cap: "00100" }),
-    });
+    const customer = await readyToOrder(server, "tidy@example.com", await cheapestProduct(server, "61"));
     await token();
     await server.call("payment_credit_card", {
       ...loginFields(customer),

@@ -91,6 +91,14 @@ export async function startTestServer(
     demoPassword: DEFAULT_DEMO_PASSWORD,
     scryptLogN: 10,
     logLevel: options.logStream ? "info" : "silent",
+    secret: null,
+    // The per-address request limits are off unless a test sets them: every test posts from one address.
+    loginLimit: 0,
+    registerLimit: 0,
+    headersTimeoutMs: 10_000,
+    requestTimeoutMs: 30_000,
+    idleTimeoutMs: 5_000,
+    maxConnections: 1000,
     ...overrides,
   };
   const db = openDb(config.dbFile);

@@ -1,3 +1,4 @@
+import net from "node:net";
 import path from "node:path";
 
 /** Development API key: the app's build uses the same value unless told otherwise. */
@@ -5,6 +6,9 @@ export const DEV_API_KEY = "7d1f4c2e-5a8b-4e39-9c6d-2b0a71e3f845";
 
 /** Default password of the demo customer, who exists only in sandbox mode. */
 export const DEFAULT_DEMO_PASSWORD = "quenza-demo";
+
+/** How long a write waits for a lock that another process holds before it is refused. */
+export const DEFAULT_LOCK_TIMEOUT_MS = 250;
 
 /** scrypt cost as a power of two: OWASP's recommended minimum (N = 2^17, r = 8, p = 1). */
 export const SCRYPT_LOG_N = 17;
@@ -14,6 +18,8 @@ export type Config = {
   port: number;
   /** SQLite database file, or ":memory:". */
   dbFile: string;
+  /** How long a write waits for a lock held by another process before it is refused. */
+  dbLockTimeoutMs: number;
   apiKey: string;
   /** Folder of the built app, served from the same origin as the endpoint; null serves no app. */
   appDir: string | null;
@@ -38,6 +44,11 @@ export type Config = {
   /** Milliseconds a kept-alive connection may wait for its next request. */
   idleTimeoutMs: number;
   maxConnections: number;
+  /**
+   * Addresses (or ranges) of the reverse proxies whose X-Forwarded-Proto, -For and -Host are
+   * believed; empty believes no one.
+   */
+  trustProxy: string[];
 };
 
 const LOG_LEVELS = ["fatal", "error", "warn", "info", "debug", "trace", "silent"];
@@ -56,6 +67,21 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   if (smtpUrl !== null && !/^smtps?:\/\/./.test(smtpUrl)) {
     throw new Error("QUENZA_SMTP_URL must start with smtp:// or smtps://");
   }
+  const lockTimeout = Number(env.QUENZA_DB_LOCK_TIMEOUT || DEFAULT_LOCK_TIMEOUT_MS);
+  if (!Number.isInteger(lockTimeout) || lockTimeout < 0 || lockTimeout > 60_000) {
+    throw new Error("QUENZA_DB_LOCK_TIMEOUT must be a whole number of milliseconds up to 60000");
+  }
+  const trustProxy = (env.QUENZA_TRUST_PROXY ?? "")
+    .split(",")
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== "");
+  for (const entry of trustProxy) {
+    if (!isAddressOrRange(entry)) {
+      throw new Error(
+        `QUENZA_TRUST_PROXY must list addresses, ranges (10.0.0.0/8) or loopback, linklocal, uniquelocal; not ${JSON.stringify(entry)}`,
+      );
+    }
+  }
   const logLevel = env.QUENZA_LOG_LEVEL || "warn";
   if (!LOG_LEVELS.includes(logLevel)) {
     throw new Error(`QUENZA_LOG_LEVEL must be one of ${LOG_LEVELS.join(", ")}`);
@@ -71,6 +97,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     host: env.HOST || "127.0.0.1",
     port,
     dbFile: env.QUENZA_DB || path.join("data", "quenza.db"),
+    dbLockTimeoutMs: lockTimeout,
     apiKey,
     appDir: env.QUENZA_APP_DIR ?? path.join("app", "dist"),
     sandbox: flag("QUENZA_SANDBOX", env.QUENZA_SANDBOX, true),
@@ -86,7 +113,18 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     requestTimeoutMs,
     idleTimeoutMs: seconds("QUENZA_IDLE_TIMEOUT", env.QUENZA_IDLE_TIMEOUT, 5),
     maxConnections: count("QUENZA_MAX_CONNECTIONS", env.QUENZA_MAX_CONNECTIONS, 1000, 1),
+    trustProxy,
   };
+}
+
+/** An IP address, a CIDR range, or one of the names of ranges the proxy matcher knows. */
+function isAddressOrRange(entry: string): boolean {
+  if (["loopback", "linklocal", "uniquelocal"].includes(entry)) return true;
+  const [address = "", bits, ...rest] = entry.split("/");
+  const version = net.isIP(address);
+  if (version === 0 || rest.length > 0) return false;
+  if (bits === undefined) return true;
+  return /^\d{1,3}$/.test(bits) && Number(bits) <= (version === 4 ? 32 : 128);
 }
 
 function flag(name: string, value: string | undefined, fallback: boolean): boolean {

@@ -1,7 +1,7 @@
 import type { Writable } from "node:stream";
 import type { FastifyInstance } from "fastify";
 import { buildApp } from "./app";
-import { type Config, DEFAULT_DEMO_PASSWORD, DEV_API_KEY } from "./config";
+import { type Config, DEFAULT_DEMO_PASSWORD, DEFAULT_LOCK_TIMEOUT_MS, DEV_API_KEY } from "./config";
 import { type Db, openDb } from "./db";
 
 export type Reply = { status: number; json: unknown; text: string; headers: Headers };
@@ -56,6 +56,46 @@ export async function registerCustomer(
   return { email, password, cookie: cookieOf(login) };
 }
 
+export type TestProduct = { id: number; prezzo: string };
+
+/** The cheapest product of a category, as the listing gives it. */
+export async function cheapestProduct(server: TestServer, category: string): Promise<TestProduct> {
+  const listing = await server.post({
+    apiKey: DEV_API_KEY,
+    lang: "en",
+    category,
+    start: "0",
+    orderBy: "prezzo",
+  });
+  const [product] = listing.json as TestProduct[];
+  if (!product) throw new Error(`category ${category} has no products`);
+  return product;
+}
+
+/** A delivery address that every order accepts. */
+export const TEST_ADDRESS = { indirizzo_short: "Via Roma 1", citta: "Roma", cap: "00100" } as const;
+
+/** Registers a customer whose cart holds `quantity` of the product and a delivery address: ready to order. */
+export async function readyToOrder(
+  server: TestServer,
+  email: string,
+  product: TestProduct,
+  quantity = 1,
+): Promise<TestCustomer> {
+  const customer = await registerCustomer(server, email);
+  await server.call(
+    "add_to_cart_product",
+    { product_id: String(product.id), quantity: String(quantity), price: product.prezzo },
+    { headers: { cookie: customer.cookie } },
+  );
+  const cart = ((await server.call("getCart", loginFields(customer))).json as { cart: object }).cart;
+  await server.call("updatecart", {
+    ...loginFields(customer),
+    cart: JSON.stringify({ ...cart, ...TEST_ADDRESS }),
+  });
+  return customer;
+}
+
 /** The mails in the outbox for an address, oldest first. */
 export function mailsTo(server: TestServer, to: string): { subject: string; body: string }[] {
   return server.db.prepare("SELECT subject, body FROM outbox WHERE recipient = ? ORDER BY id").all(to) as {
@@ -83,6 +123,7 @@ export async function startTestServer(
     host: "127.0.0.1",
     port: 0,
     dbFile: ":memory:",
+    dbLockTimeoutMs: DEFAULT_LOCK_TIMEOUT_MS,
     apiKey: DEV_API_KEY,
     appDir: null,
     sandbox: true,
@@ -99,9 +140,10 @@ export async function startTestServer(
     requestTimeoutMs: 30_000,
     idleTimeoutMs: 5_000,
     maxConnections: 1000,
+    trustProxy: [],
     ...overrides,
   };
-  const db = openDb(config.dbFile);
+  const db = openDb(config.dbFile, config.dbLockTimeoutMs);
   const app = await buildApp({ config, db, ...options });
   const url = await app.listen({ host: config.host, port: 0 });
   const server: TestServer = {

@@ -1,25 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { scriptedBackend, settle } from "../catalogue/testing";
+import { memoryCredentials, scriptedBackend, settle } from "../backend/testing";
+import type { IconsMap } from "../contract/icons";
 import { _T } from "../localization/i18n";
 import { Navigation } from "../platform/navigation";
+import { showing } from "../platform/navigation/testing";
 import { Alert } from "../platform/ui";
-import type { IconsMap } from "../shell/icons";
 import { LoginModel } from "./LoginModel";
 
-const stored = vi.hoisted(() => ({ credential: null as { username: string; password: string } | null }));
-vi.mock("../platform/device/credentials", () => ({
-  readCredential: async () => stored.credential,
-  storeCredential: async (username: string, password: string) => {
-    stored.credential = { username, password };
-  },
-  removeCredential: async () => {},
-}));
+const stored = memoryCredentials();
 
 const iconsMap = {} as IconsMap;
 let backend: ReturnType<typeof scriptedBackend>;
 
 function create(): LoginModel {
-  return new LoginModel({ componentId: "login-1", _T, iconsMap }, { post: backend.post });
+  return new LoginModel(
+    { componentId: "login-1", _T, iconsMap },
+    { post: backend.post, credentials: stored },
+  );
 }
 
 beforeEach(() => {
@@ -110,5 +107,25 @@ describe("login", () => {
         component: expect.objectContaining({ passProps: { _T, iconsMap, loginScreen: "login-1" } }),
       }),
     );
+  });
+});
+
+describe("attached to the navigation", () => {
+  it("opens the session at once; its close button dismisses the modal and its register button opens the registration", async () => {
+    const dismissModal = vi.spyOn(Navigation, "dismissModal").mockResolvedValue();
+    const push = vi.spyOn(Navigation, "push").mockResolvedValue("register-1");
+    const screen = await showing("login-1");
+    const detach = create().attach(screen.navigation);
+    expect((await backend.next()).field("task")).toBe("userid");
+    screen.press("close");
+    expect(dismissModal).toHaveBeenCalledWith("login-1");
+    screen.press("register");
+    expect(push).toHaveBeenCalledWith(
+      "login-1",
+      expect.objectContaining({ component: expect.objectContaining({ name: "Quenza.Register" }) }),
+    );
+    for (const stop of detach) stop();
+    screen.press("close");
+    expect(dismissModal).toHaveBeenCalledOnce();
   });
 });

@@ -1,13 +1,12 @@
 import { login, userid } from "../backend/tasks";
 import { type TransportOptions, transportFor } from "../backend/transport";
+import { ModalViewControl } from "../contract/ModalView";
+import type { ScreenProps } from "../contract/screens";
 import { translateCode } from "../localization/i18n";
-import { Navigation } from "../platform/navigation";
+import { listenNavigationButtonPressed, Navigation, type Unsubscribe } from "../platform/navigation";
 import { Store } from "../platform/store";
 import { Alert } from "../platform/ui";
-import { ModalViewControl } from "../shell/ModalView";
-import type { ScreenProps } from "../shell/screens";
-import { storeCredential } from "./credential";
-import { forgotPasswordScreen, registerScreen } from "./LoginModal";
+import { forgotPasswordScreen, LOGIN_BUTTONS, registerScreen } from "./LoginModal";
 
 export type LoginState = {
   email: string;
@@ -29,6 +28,18 @@ export class LoginModel extends Store<LoginState> {
   ) {
     super({ email: "", passwd: "", onLogin: false });
     this.backend = transportFor("Login", this.signal, options);
+  }
+
+  /** Counts as shown at once (the screen's code may arrive after its first appearance); then its top-bar buttons. */
+  attach(navigation: Navigation): Unsubscribe[] {
+    void this.appeared();
+    return [
+      listenNavigationButtonPressed(
+        this.props.componentId,
+        (buttonId) => this.buttonPressed(buttonId),
+        navigation,
+      ),
+    ];
   }
 
   /** The back-end opens its session for the coming login; its reply says nothing. */
@@ -56,7 +67,7 @@ export class LoginModel extends Store<LoginState> {
     // a refusal without a code reads as the usual one
     const message = reply.login?.message ?? "login_failed";
     if (message === "login_success") {
-      await storeCredential(email, passwd);
+      await this.backend.credentials.store(email, passwd);
       await Navigation.dismissAllModals();
       return;
     }
@@ -76,7 +87,7 @@ export class LoginModel extends Store<LoginState> {
 
   /** The modal's own top-bar buttons. */
   buttonPressed(buttonId: string): void {
-    if (buttonId === "close") void Navigation.dismissModal(this.props.componentId);
-    else if (buttonId === "register") void this.viewRegisterModule();
+    if (buttonId === LOGIN_BUTTONS.close) void Navigation.dismissModal(this.props.componentId);
+    else if (buttonId === LOGIN_BUTTONS.register) void this.viewRegisterModule();
   }
 }

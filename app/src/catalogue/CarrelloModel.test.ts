@@ -1,17 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { memoryCredentials, scriptedBackend, settle } from "../backend/testing";
+import type { IconsMap } from "../contract/icons";
 import { _T } from "../localization/i18n";
 import { Navigation } from "../platform/navigation";
+import { showing } from "../platform/navigation/testing";
 import { Alert } from "../platform/ui";
-import type { IconsMap } from "../shell/icons";
 import { CarrelloModel } from "./CarrelloModel";
-import { scriptedBackend, settle } from "./testing";
 
-const stored = vi.hoisted(() => ({ credential: null as { username: string; password: string } | null }));
-vi.mock("../platform/device/credentials", () => ({
-  readCredential: async () => stored.credential,
-  storeCredential: async () => {},
-  removeCredential: async () => {},
-}));
+const stored = memoryCredentials();
 
 const iconsMap = {} as IconsMap;
 const ADDRESS = { indirizzo_short: "Via Roma 1", citta: "Roma", cap: "00100" };
@@ -24,7 +20,10 @@ const WINE = reply({ Barolo: { "6.00": 2 } }, { ...ADDRESS, quantities: 2, total
 let backend: ReturnType<typeof scriptedBackend>;
 
 function create(): CarrelloModel {
-  return new CarrelloModel({ componentId: "cart-1", _T, iconsMap }, { post: backend.post });
+  return new CarrelloModel(
+    { componentId: "cart-1", _T, iconsMap },
+    { post: backend.post, credentials: stored },
+  );
 }
 
 async function loaded(cart: unknown = WINE): Promise<CarrelloModel> {
@@ -227,5 +226,28 @@ describe("going to checkout", () => {
     await model.goCheckout();
     expect(backend.untaken()).toBe(0);
     expect(push).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("attached to the navigation", () => {
+  it("loads at once, again whenever another screen appears, and goes back home when a modal is dismissed", async () => {
+    const popToRoot = vi.spyOn(Navigation, "popToRoot").mockResolvedValue();
+    const screen = await showing("cart-1");
+    const detach = create().attach(screen.navigation);
+    const first = await backend.next();
+    expect(first.field("task")).toBe("getCart");
+    first.reply(WINE);
+    await settle();
+    await screen.pushAndPop();
+    (await backend.next()).reply(WINE);
+    await settle();
+    expect(popToRoot).not.toHaveBeenCalled();
+    await screen.showAndDismissModal();
+    expect(popToRoot).toHaveBeenCalledWith("cart-1");
+    for (const stop of detach) stop();
+    await screen.showAndDismissModal();
+    await screen.pushAndPop();
+    await settle();
+    expect(popToRoot).toHaveBeenCalledOnce();
   });
 });

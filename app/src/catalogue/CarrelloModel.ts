@@ -3,11 +3,11 @@ import { loginModal } from "../account/LoginModal";
 import type { CartReply } from "../backend/records";
 import { getCart, updateCart } from "../backend/tasks";
 import { type TransportOptions, transportFor } from "../backend/transport";
-import { Navigation } from "../platform/navigation";
+import { HudControl } from "../contract/Hud";
+import type { ScreenProps } from "../contract/screens";
+import { listenComponentDidAppear, Navigation, type Unsubscribe } from "../platform/navigation";
 import { Store } from "../platform/store";
 import { Alert } from "../platform/ui";
-import { HudControl } from "../shell/Hud";
-import type { ScreenProps } from "../shell/screens";
 import * as Cart from "./cart";
 import { checkoutScreen } from "./routes";
 
@@ -51,11 +51,29 @@ export class CarrelloModel extends Store<CarrelloState> {
     this.backend = transportFor("Carrello", this.signal, options);
   }
 
+  /**
+   * Counts as shown at once (the screen's code may arrive after its first appearance); then each
+   * appearance, each other screen that appears (the cart may have changed there) and each modal
+   * dismissed (back to the home screen).
+   */
+  attach(navigation: Navigation): Unsubscribe[] {
+    const events = navigation.events();
+    void this.appeared();
+    return [
+      listenComponentDidAppear(this.props.componentId, () => void this.appeared(), navigation),
+      events.registerComponentDidAppearListener((event) => {
+        if (event.componentId !== this.props.componentId && event.componentType === "Component")
+          void this.fetchCart();
+      }),
+      events.registerModalDismissedListener(() => void this.modalDismissed()),
+    ];
+  }
+
   /** First show: the cart, or the login for a customer who is not logged in. Later: the cart. */
   async appeared(): Promise<void> {
     if (this.shown) return this.fetchCart();
     this.shown = true;
-    if (await readLoggedInCredential()) return this.fetchCart();
+    if (await readLoggedInCredential(this.backend.credentials)) return this.fetchCart();
     return this.showLoginModule();
   }
 
@@ -81,7 +99,7 @@ export class CarrelloModel extends Store<CarrelloState> {
   }
 
   private async loadCart(): Promise<void> {
-    if (!(await readLoggedInCredential())) return;
+    if (!(await readLoggedInCredential(this.backend.credentials))) return;
     const cart = await getCart(this.backend);
     this.setState({ cart, products: Cart.generateProducts(cart), modalVisible: false });
   }

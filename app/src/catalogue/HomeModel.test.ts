@@ -1,18 +1,14 @@
 import { beforeEach, describe, expect, it, type Mock, vi } from "vitest";
 import type { ProductRecord } from "../backend/records";
+import { type Exchange, memoryCredentials, scriptedBackend, settle } from "../backend/testing";
+import { type ChangeInfoCart, HomeHooks } from "../contract/hooks";
+import type { IconsMap } from "../contract/icons";
 import { _T, changeLanguage } from "../localization/i18n";
 import { Navigation } from "../platform/navigation";
-import { type ChangeInfoCart, HomeHooks } from "../shell/hooks";
-import type { IconsMap } from "../shell/icons";
+import { showing } from "../platform/navigation/testing";
 import { HomeModel } from "./HomeModel";
-import { type Exchange, scriptedBackend, settle } from "./testing";
 
-const stored = vi.hoisted(() => ({ credential: null as { username: string; password: string } | null }));
-vi.mock("../platform/device/credentials", () => ({
-  readCredential: async () => stored.credential,
-  storeCredential: async () => {},
-  removeCredential: async () => {},
-}));
+const stored = memoryCredentials();
 
 const iconsMap = {} as IconsMap;
 const product = (id: number, name: string, prezzo: number | string = 2.5): ProductRecord => ({
@@ -34,7 +30,7 @@ let backend: ReturnType<typeof scriptedBackend>;
 let summary: Mock<ChangeInfoCart>;
 
 function create(): HomeModel {
-  return new HomeModel({ componentId: "home-1", _T, iconsMap }, { post: backend.post });
+  return new HomeModel({ componentId: "home-1", _T, iconsMap }, { post: backend.post, credentials: stored });
 }
 
 beforeEach(() => {
@@ -406,5 +402,27 @@ describe("opening a product", () => {
         }),
       }),
     );
+  });
+});
+
+describe("attached to the navigation", () => {
+  const tasks = (exchanges: Exchange[]) => exchanges.map((r) => r.field("task") ?? "products");
+
+  it("loads everything when it appears, the cart again after a modal is dismissed, nothing once detached", async () => {
+    const screen = await showing("home-1");
+    const detach = create().attach(screen.navigation);
+    await screen.pushAndPop();
+    const first = [await backend.next(), await backend.next(), await backend.next()];
+    expect(tasks(first).sort()).toEqual(["categories", "getCart", "products"]);
+    for (const request of first) request.reply([]);
+    await screen.showAndDismissModal();
+    await settle();
+    expect(backend.untaken()).toBe(1);
+    expect((await backend.next()).field("task")).toBe("getCart");
+    for (const stop of detach) stop();
+    await screen.showAndDismissModal();
+    await screen.pushAndPop();
+    await settle();
+    expect(backend.untaken()).toBe(0);
   });
 });

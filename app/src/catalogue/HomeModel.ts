@@ -2,10 +2,10 @@ import { readLoggedInCredential } from "../account/credential";
 import type { CartReply, CategoryGroup, Numeric, ProductRecord } from "../backend/records";
 import { addToCart, fetchCategories, fetchProducts, getCart, updateCart } from "../backend/tasks";
 import { RequestFailed, type TransportOptions, transportFor } from "../backend/transport";
-import { Navigation } from "../platform/navigation";
+import { HomeHooks } from "../contract/hooks";
+import type { ScreenProps } from "../contract/screens";
+import { listenComponentDidAppear, Navigation, type Unsubscribe } from "../platform/navigation";
 import { Store } from "../platform/store";
-import { HomeHooks } from "../shell/hooks";
-import type { ScreenProps } from "../shell/screens";
 import * as Cart from "./cart";
 import { markLoaded, productName } from "./catalogue";
 import { productScreen } from "./routes";
@@ -76,6 +76,14 @@ export class HomeModel extends Store<HomeState> {
   /** The active language's code, which names the products' name members. */
   get lang(): string {
     return this.props._T("lang");
+  }
+
+  /** Each appearance of the screen, and each modal dismissed (a login may have changed the cart). */
+  attach(navigation: Navigation): Unsubscribe[] {
+    return [
+      listenComponentDidAppear(this.props.componentId, () => this.appeared(), navigation),
+      navigation.events().registerModalDismissedListener(() => void this.fetchCart()),
+    ];
   }
 
   /** The first show loads everything at once; later appearances reload only the cart. */
@@ -187,7 +195,7 @@ export class HomeModel extends Store<HomeState> {
   }
 
   async fetchCart(): Promise<void> {
-    const credential = await readLoggedInCredential();
+    const credential = await readLoggedInCredential(this.backend.credentials);
     if (!credential) {
       this.setState({ cart: undefined, logged: false });
       return;

@@ -1,12 +1,12 @@
-import { isLoggedIn, readCredential, removeCredential } from "../account/credential";
+import { isLoggedIn } from "../account/credential";
 import { loginModal } from "../account/LoginModal";
 import { addToCart, getCart, showDescription } from "../backend/tasks";
 import { type TransportOptions, transportFor } from "../backend/transport";
-import { Navigation } from "../platform/navigation";
+import { ProdottiHooks } from "../contract/hooks";
+import type { ScreenProps } from "../contract/screens";
+import { listenComponentDidAppear, Navigation, type Unsubscribe } from "../platform/navigation";
 import { Store } from "../platform/store";
 import { settings } from "../settings";
-import { ProdottiHooks } from "../shell/hooks";
-import type { ScreenProps } from "../shell/screens";
 import { summaryOf } from "./cart";
 import { markLoaded, picturePaths, typedQuantity } from "./catalogue";
 
@@ -58,6 +58,18 @@ export class ProdottoModel extends Store<ProdottoState> {
     ProdottiHooks._SetComponentIdProdotti(props.componentId);
   }
 
+  /**
+   * Counts as shown at once (the screen's code may arrive after its first appearance); then each
+   * appearance, and each modal dismissed (a login may have happened there).
+   */
+  attach(navigation: Navigation): Unsubscribe[] {
+    void this.appeared();
+    return [
+      listenComponentDidAppear(this.props.componentId, () => void this.appeared(), navigation),
+      navigation.events().registerModalDismissedListener(() => void this.fetchDescription()),
+    ];
+  }
+
   /** The first show loads the description; later appearances load it again once it has come. */
   appeared(): Promise<void> {
     if (this.shown && this.state.firstTime) return Promise.resolve();
@@ -67,7 +79,7 @@ export class ProdottoModel extends Store<ProdottoState> {
 
   /** Loads the description, then checks the stored credential, removing one the back-end refuses. */
   async fetchDescription(): Promise<void> {
-    const credential = await readCredential();
+    const credential = await this.backend.credentials.read();
     const description = await showDescription(this.backend, this.props.item.id);
     let Login = false;
     if (isLoggedIn(credential)) {
@@ -78,7 +90,7 @@ export class ProdottoModel extends Store<ProdottoState> {
       } else if (reply.login.message === "login_success") {
         Login = true;
       } else {
-        await removeCredential();
+        await this.backend.credentials.remove();
       }
     }
     this.setState({

@@ -1,21 +1,17 @@
-import { listenComponentDidAppear } from "../platform/navigation";
+import type { ScreenProps } from "../contract/screens";
+import { Navigation } from "../platform/navigation";
 import { Grid, Image, Spinner } from "../platform/ui";
-import type { ScreenProps } from "../shell/screens";
+import { useModel } from "../platform/useModel";
 import { listPrice } from "./cart";
 import styles from "./catalogue.module.css";
 import { SearchModel } from "./SearchModel";
 import search from "./search.module.css";
-import { useModel } from "./useModel";
 
 /** The results of a search, in two columns. */
 export function Search(props: ScreenProps<"Quenza.Search">) {
   const [model, state] = useModel(
     () => new SearchModel(props),
-    (m) => {
-      // the screen's code may arrive after its first appearance: mounting counts as shown
-      m.appeared();
-      return [listenComponentDidAppear(props.componentId, () => m.appeared())];
-    },
+    (m) => m.attach(Navigation),
     UNDRAWN,
   );
   return (

@@ -1,11 +1,11 @@
 import { readLoggedInCredential } from "../account/credential";
 import { getCart } from "../backend/tasks";
 import { type TransportOptions, transportFor } from "../backend/transport";
-import { Navigation } from "../platform/navigation";
+import { type ChangeInfoCart, HomeHooks } from "../contract/hooks";
+import type { ScreenProps } from "../contract/screens";
+import { Navigation, type Unsubscribe } from "../platform/navigation";
 import { Store } from "../platform/store";
 import { settings } from "../settings";
-import { type ChangeInfoCart, HomeHooks } from "../shell/hooks";
-import type { ScreenProps } from "../shell/screens";
 import { summaryOf } from "./cart";
 import { searchScreen } from "./routes";
 
@@ -27,6 +27,16 @@ export class SearchBarModel extends Store<SearchBarState> {
   ) {
     super({ search: "", baseUrl: options.url ?? settings.endpoint, topBarHeight: 0 });
     this.backend = transportFor("SearchBarComponent", this.signal, options);
+  }
+
+  /** Shown at once; then the summary is loaded again whenever any screen appears or a modal is dismissed. */
+  attach(navigation: Navigation): Unsubscribe[] {
+    void this.appeared();
+    const events = navigation.events();
+    return [
+      events.registerComponentDidAppearListener(() => void this.fetchCart()),
+      events.registerModalDismissedListener(() => void this.fetchCart()),
+    ];
   }
 
   /** First show: the summary, then the top bar's height, whose arrival draws the title again. */
@@ -62,7 +72,7 @@ export class SearchBarModel extends Store<SearchBarState> {
     const update = this.changeInfoCart;
     if (!update) return;
     await update(true);
-    if (!(await readLoggedInCredential())) {
+    if (!(await readLoggedInCredential(this.backend.credentials))) {
       update(false);
       return;
     }

@@ -1,10 +1,10 @@
 import type { ProductRecord } from "../backend/records";
 import { search } from "../backend/tasks";
 import { type TransportOptions, transportFor } from "../backend/transport";
-import { Navigation } from "../platform/navigation";
+import type { ScreenProps } from "../contract/screens";
+import { listenComponentDidAppear, Navigation, type Unsubscribe } from "../platform/navigation";
 import { Store } from "../platform/store";
 import { settings } from "../settings";
-import type { ScreenProps } from "../shell/screens";
 import { markLoaded, productName } from "./catalogue";
 import { productScreen } from "./routes";
 
@@ -40,6 +40,12 @@ export class SearchModel extends Store<SearchState> {
       imageLoaded: [],
     });
     this.backend = transportFor("Search", this.signal, options);
+  }
+
+  /** Counts as shown at once (the screen's code may arrive after its first appearance), then at each appearance. */
+  attach(navigation: Navigation): Unsubscribe[] {
+    this.appeared();
+    return [listenComponentDidAppear(this.props.componentId, () => this.appeared(), navigation)];
   }
 
   /** The search runs once, when the screen is first shown. */

@@ -1,5 +1,6 @@
 import type { Writable } from "node:stream";
 import type { FastifyInstance } from "fastify";
+import { vi } from "vitest";
 import { buildApp } from "./app";
 import { type Config, DEFAULT_DEMO_PASSWORD, DEFAULT_LOCK_TIMEOUT_MS, DEV_API_KEY } from "./config";
 import { type Db, openDb } from "./db";
@@ -102,6 +103,12 @@ export function mailsTo(server: TestServer, to: string): { subject: string; body
     subject: string;
     body: string;
   }[];
+}
+
+/** Moves the clock (Date only) forward by some minutes; the test puts real timers back afterwards. */
+export function later(minutes: number): void {
+  vi.useFakeTimers({ toFake: ["Date"] });
+  vi.setSystemTime(Date.now() + minutes * 60_000);
 }
 
 /** The session cookie a reply sets, as a Cookie header value. */

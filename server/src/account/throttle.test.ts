@@ -2,7 +2,7 @@ import crypto from "node:crypto";
 import http from "node:http";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { openDb } from "../db";
-import { DEV_API_KEY, registerCustomer, startTestServer, type TestServer } from "../testing";
+import { DEV_API_KEY, later, registerCustomer, startTestServer, type TestServer } from "../testing";
 import { MINUTE } from "../time";
 import { createAuth } from "./auth";
 import { createCustomers } from "./customers";
@@ -13,12 +13,6 @@ afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
-
-/** Moves the clock (Date only) forward by some minutes. */
-function later(minutes: number) {
-  vi.useFakeTimers({ toFake: ["Date"] });
-  vi.setSystemTime(Date.now() + minutes * 60_000);
-}
 
 describe("afterFailure", () => {
   it("locks from the free-th failure on, a minute doubled with each further one, at most 15", () => {

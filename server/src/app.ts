@@ -9,6 +9,7 @@ import { registerImages } from "./catalogue/images";
 import type { Config } from "./config";
 import type { Db } from "./db";
 import { registerEndpoint } from "./endpoint";
+import { scheduleHousekeeping } from "./housekeeping";
 import { registerErrorReplies } from "./http/errors";
 import { registerReplyHeaders } from "./http/headers";
 import { registerOriginCheck } from "./http/origin";
@@ -37,6 +38,7 @@ export async function buildApp({ config, db, logStream }: AppOptions): Promise<F
           },
   });
   const services = createServices(db, config, app.log);
+  scheduleHousekeeping(app, services);
 
   await registerSecurityHeaders(app);
   registerErrorReplies(app);

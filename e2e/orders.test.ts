@@ -4,21 +4,9 @@ import { promisify } from "node:util";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { DEV_API_KEY } from "../server/src/config";
-import { launchBrowser, openPhone } from "./browser";
+import type { OrderRecord, OrderState } from "../server/src/orders/record";
+import { errorsOf, launchBrowser, openPhone } from "./browser";
 
-type Order = {
-  id: number;
-  numero_ordine: string;
-  stato: string;
-  totale: string;
-  subtotale: string;
-  sconto: string;
-  cost_shipping: string;
-  modalita_di_pagamento: string;
-  indirizzo_completo: string;
-  note: string;
-  prodotti: string;
-};
 type Customer = { email: string; password: string };
 
 const DEMO: Customer = { email: "demo@quenza.example", password: "quenza-demo" };
@@ -42,14 +30,14 @@ async function call(
 const loginFields = ({ email, password }: Customer) => ({ secondtask: "login", email, password });
 
 /** Every order of a customer as the back-end lists them, and the start of each page asked for. */
-async function pagesOf(customer: Customer): Promise<{ orders: Order[]; starts: string[] }> {
-  const orders: Order[] = [];
+async function pagesOf(customer: Customer): Promise<{ orders: OrderRecord[]; starts: string[] }> {
+  const orders: OrderRecord[] = [];
   const starts: string[] = [];
   for (;;) {
     starts.push(String(orders.length));
     const { json } = await call("getOrders", { start: String(orders.length), ...loginFields(customer) });
     if (!Array.isArray(json)) return { orders, starts };
-    orders.push(...(json as Order[]));
+    orders.push(...(json as OrderRecord[]));
   }
 }
 
@@ -123,14 +111,10 @@ describe("orders", () => {
   async function open(): Promise<void> {
     ({ context, page } = await openPhone(browser));
     asked = [];
-    errors = [];
+    errors = errorsOf(page);
     page.on("request", (request) => {
       const fields = new URLSearchParams(request.postData() ?? "");
       if (fields.get("task") === "getOrders") asked.push(fields);
-    });
-    page.on("pageerror", (error) => errors.push(error.message));
-    page.on("console", (message) => {
-      if (message.type() === "error") errors.push(message.text());
     });
     await page.goto("/");
   }
@@ -182,13 +166,17 @@ describe("orders", () => {
     expect(asked.map((fields) => fields.get("start"))).toEqual(["0"]);
 
     // each card drawn says its order's status word, time and total
-    const words = { in_progress: "In Pending", delivered: "Delivered", cancelled: "Cancelled" } as const;
+    const words: Record<OrderState, string> = {
+      in_progress: "In Pending",
+      delivered: "Delivered",
+      cancelled: "Cancelled",
+    };
     const drawn = await cards().allTextContents();
     expect(drawn.length).toBeGreaterThan(2);
     for (const text of drawn) {
       const order = expected.find((each) => text.includes(`Order Number #${each.numero_ordine}`));
-      expect(text).toContain(`${words[order?.stato as keyof typeof words]} · `);
-      expect(text).toContain(`Items${Number(order?.totale).toFixed(2)} €`);
+      expect(text).toContain(`${order && words[order.stato]} · `);
+      expect(text).toContain(`Items${order?.totale} €`);
     }
 
     // the end of the list asks for the next page from the number shown, until the end mark

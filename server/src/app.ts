@@ -3,17 +3,19 @@ import path from "node:path";
 import type { Writable } from "node:stream";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, type FastifyRequest } from "fastify";
+import { allPictures } from "../seed/pictures";
 import { seedIfEmpty } from "../seed/seed";
 import { registerImages } from "./catalogue/images";
 import type { Config } from "./config";
 import type { Db } from "./db";
+import { registerEndpoint } from "./endpoint";
 import { registerErrorReplies } from "./http/errors";
 import { registerOriginCheck } from "./http/origin";
+import { APP_HEADERS_FILE, appHeaders, registerSecurityHeaders } from "./http/security";
 import { registerLegalPages } from "./legal/pages";
 import { registerSandbox } from "./payments/sandbox";
-import { registerEndpoint } from "./protocol/endpoint";
-import { TASKS } from "./protocol/tasks";
 import { createServices } from "./services";
+import { TASKS } from "./tasks";
 
 export type AppOptions = { config: Config; db: Db; logStream?: Writable };
 
@@ -33,6 +35,7 @@ export async function buildApp({ config, db, logStream }: AppOptions): Promise<F
   });
   const services = createServices(db, config, app.log);
 
+  await registerSecurityHeaders(app);
   registerErrorReplies(app);
   registerOriginCheck(app);
   app.addContentTypeParser(
@@ -41,12 +44,14 @@ export async function buildApp({ config, db, logStream }: AppOptions): Promise<F
     (_request, body, done) => done(null, body),
   );
   registerEndpoint(app, services, TASKS);
-  registerImages(app);
+  registerImages(app, allPictures());
   registerLegalPages(app);
   if (config.sandbox) registerSandbox(app, services);
   if (config.appDir && fs.existsSync(config.appDir)) {
+    const headers = appHeaders(config.appDir);
     await app.register(fastifyStatic, {
       root: path.resolve(config.appDir),
+      allowedPath: (pathName) => !pathName.startsWith(`/${APP_HEADERS_FILE}`),
       // A list: the plugin looks for a compressed index only among a list of names.
       index: ["index.html"],
       // The build writes .br and .gz copies beside its files.
@@ -55,6 +60,7 @@ export async function buildApp({ config, db, logStream }: AppOptions): Promise<F
         // Hashed asset names change with their content; everything else is asked for afresh.
         const immutable = file.includes(`${path.sep}assets${path.sep}`);
         reply.header("cache-control", immutable ? "public, max-age=31536000, immutable" : "no-cache");
+        reply.headers(headers);
       },
     });
   }

@@ -2,9 +2,9 @@ import { type ComponentType, createElement, lazy, Suspense, useState } from "rea
 import { Home } from "../catalogue/Home";
 import { ProdottiRightButton, RightButton } from "../catalogue/RightButton";
 import { SearchBarComponent } from "../catalogue/SearchBarComponent";
+import type { ScreenName, ScreenParams, ScreenProps } from "../contract/screens";
 import { Navigation } from "../platform/navigation";
 import { Placeholder } from "./placeholders";
-import type { ScreenName, ScreenParams, ScreenProps } from "./screens";
 
 type Screen<N extends ScreenName> = ComponentType<ScreenProps<N>>;
 
@@ -72,7 +72,7 @@ export const SCREENS: { readonly [N in ScreenName]: Screen<N> } = {
   "Quenza.Checkout": later(async () => Placeholder),
   "Quenza.PayPal": later(async () => Placeholder),
   "Quenza.Ordine": later(async () => Placeholder),
-  "Quenza.Webview": later(async () => Placeholder),
+  "Quenza.Webview": later(() => import("../checkout/Webview").then((m) => m.Webview)),
 };
 
 /** Registers the seventeen screen names with the navigation, in the order above. */

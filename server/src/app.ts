@@ -9,7 +9,9 @@ import { registerImages } from "./catalogue/images";
 import type { Config } from "./config";
 import type { Db } from "./db";
 import { registerEndpoint } from "./endpoint";
+import { scheduleHousekeeping } from "./housekeeping";
 import { registerErrorReplies } from "./http/errors";
+import { registerReplyHeaders } from "./http/headers";
 import { registerOriginCheck } from "./http/origin";
 import { APP_HEADERS_FILE, appHeaders, registerSecurityHeaders } from "./http/security";
 import { registerLegalPages } from "./legal/pages";
@@ -24,6 +26,8 @@ export async function buildApp({ config, db, logStream }: AppOptions): Promise<F
   await seedIfEmpty(db, config);
   const app = Fastify({
     bodyLimit: 64 * 1024,
+    // Forwarded headers are believed only from the proxies named in the settings.
+    trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
     logger:
       config.logLevel === "silent"
         ? false
@@ -34,9 +38,11 @@ export async function buildApp({ config, db, logStream }: AppOptions): Promise<F
           },
   });
   const services = createServices(db, config, app.log);
+  scheduleHousekeeping(app, services);
 
   await registerSecurityHeaders(app);
   registerErrorReplies(app);
+  registerReplyHeaders(app);
   registerOriginCheck(app);
   app.addContentTypeParser(
     "application/x-www-form-urlencoded",

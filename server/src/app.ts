@@ -3,17 +3,18 @@ import path from "node:path";
 import type { Writable } from "node:stream";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, type FastifyRequest } from "fastify";
+import { allPictures } from "../seed/pictures";
 import { seedIfEmpty } from "../seed/seed";
 import { registerImages } from "./catalogue/images";
 import type { Config } from "./config";
 import type { Db } from "./db";
+import { registerEndpoint } from "./endpoint";
 import { registerErrorReplies } from "./http/errors";
 import { registerOriginCheck } from "./http/origin";
 import { registerLegalPages } from "./legal/pages";
 import { registerSandbox } from "./payments/sandbox";
-import { registerEndpoint } from "./protocol/endpoint";
-import { TASKS } from "./protocol/tasks";
 import { createServices } from "./services";
+import { TASKS } from "./tasks";
 
 export type AppOptions = { config: Config; db: Db; logStream?: Writable };
 
@@ -41,7 +42,7 @@ export async function buildApp({ config, db, logStream }: AppOptions): Promise<F
     (_request, body, done) => done(null, body),
   );
   registerEndpoint(app, services, TASKS);
-  registerImages(app);
+  registerImages(app, allPictures());
   registerLegalPages(app);
   if (config.sandbox) registerSandbox(app, services);
   if (config.appDir && fs.existsSync(config.appDir)) {

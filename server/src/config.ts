@@ -6,6 +6,9 @@ export const DEV_API_KEY = "7d1f4c2e-5a8b-4e39-9c6d-2b0a71e3f845";
 /** Default password of the demo customer, who exists only in sandbox mode. */
 export const DEFAULT_DEMO_PASSWORD = "quenza-demo";
 
+/** How long a write waits for a lock that another process holds before it is refused. */
+export const DEFAULT_LOCK_TIMEOUT_MS = 250;
+
 /** scrypt cost as a power of two: OWASP's recommended minimum (N = 2^17, r = 8, p = 1). */
 export const SCRYPT_LOG_N = 17;
 
@@ -14,6 +17,8 @@ export type Config = {
   port: number;
   /** SQLite database file, or ":memory:". */
   dbFile: string;
+  /** How long a write waits for a lock held by another process before it is refused. */
+  dbLockTimeoutMs: number;
   apiKey: string;
   /** Folder of the built app, served from the same origin as the endpoint; null serves no app. */
   appDir: string | null;
@@ -45,6 +50,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   if (smtpUrl !== null && !/^smtps?:\/\/./.test(smtpUrl)) {
     throw new Error("QUENZA_SMTP_URL must start with smtp:// or smtps://");
   }
+  const lockTimeout = Number(env.QUENZA_DB_LOCK_TIMEOUT || DEFAULT_LOCK_TIMEOUT_MS);
+  if (!Number.isInteger(lockTimeout) || lockTimeout < 0 || lockTimeout > 60_000) {
+    throw new Error("QUENZA_DB_LOCK_TIMEOUT must be a whole number of milliseconds up to 60000");
+  }
   const logLevel = env.QUENZA_LOG_LEVEL || "warn";
   if (!LOG_LEVELS.includes(logLevel)) {
     throw new Error(`QUENZA_LOG_LEVEL must be one of ${LOG_LEVELS.join(", ")}`);
@@ -53,6 +62,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     host: env.HOST || "127.0.0.1",
     port,
     dbFile: env.QUENZA_DB || path.join("data", "quenza.db"),
+    dbLockTimeoutMs: lockTimeout,
     apiKey,
     appDir: env.QUENZA_APP_DIR ?? path.join("app", "dist"),
     sandbox: flag("QUENZA_SANDBOX", env.QUENZA_SANDBOX, true),

@@ -186,4 +186,31 @@ export const migrations: readonly string[] = [
   CREATE INDEX product_category_fold_zh ON product(category_id, fold_zh, id);
   CREATE INDEX product_category_price ON product(category_id, price_cents, id);
   `,
+  // A cart's revision moves on with every change to it, so that a payment request repeated on a
+  // cart left as the first one left it is told from a new order. payment_receipt holds, per
+  // customer, the key of the last payment request (its task, note and the cart's revision after
+  // it) and what it placed.
+  `
+  ALTER TABLE cart ADD COLUMN revision INTEGER NOT NULL DEFAULT 0;
+  CREATE TRIGGER cart_line_added AFTER INSERT ON cart_line BEGIN
+    UPDATE cart SET revision = revision + 1 WHERE customer_id = NEW.customer_id;
+  END;
+  CREATE TRIGGER cart_line_changed AFTER UPDATE ON cart_line BEGIN
+    UPDATE cart SET revision = revision + 1 WHERE customer_id = NEW.customer_id;
+  END;
+  CREATE TRIGGER cart_line_removed AFTER DELETE ON cart_line BEGIN
+    UPDATE cart SET revision = revision + 1 WHERE customer_id = OLD.customer_id;
+  END;
+  CREATE TRIGGER cart_changed AFTER UPDATE OF indirizzo_short, citta, cap, discount_code ON cart BEGIN
+    UPDATE cart SET revision = revision + 1 WHERE customer_id = NEW.customer_id;
+  END;
+
+  CREATE TABLE payment_receipt (
+    customer_id INTEGER PRIMARY KEY REFERENCES customer(id) ON DELETE CASCADE,
+    request_key BLOB NOT NULL,
+    order_id INTEGER REFERENCES customer_order(id),
+    paypal_id TEXT REFERENCES paypal_payment(id),
+    created_at INTEGER NOT NULL
+  ) STRICT;
+  `,
 ];

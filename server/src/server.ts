@@ -3,7 +3,7 @@ import { loadConfig } from "./config";
 import { openDb } from "./db";
 
 const config = loadConfig();
-const db = openDb(config.dbFile);
+const db = openDb(config.dbFile, config.dbLockTimeoutMs);
 const app = await buildApp({ config, db });
 
 for (const signal of ["SIGINT", "SIGTERM"] as const) {

@@ -11,6 +11,7 @@ import { createCheckout } from "./orders/checkout";
 import { createOrders } from "./orders/orders";
 import { createCards } from "./payments/cards";
 import { createPaypal } from "./payments/paypal";
+import { createReceipts } from "./payments/receipts";
 import { createTokens } from "./payments/tokens";
 
 /** Everything the handlers work with, each area's repository over the one database. */
@@ -31,10 +32,14 @@ export function createServices(db: Db, config: Config, log: MailLog) {
     cards: createCards(db),
     tokens: createTokens(db),
     paypal: createPaypal(db),
+    receipts: createReceipts(db),
     mailer: createMailer(db, { smtpUrl: config.smtpUrl, from: config.mailFrom, log }),
-    /** Runs `work` in one transaction: all of it is written, or nothing. */
+    /**
+     * Runs `work` in one transaction: all of it is written, or nothing. It takes the write lock at
+     * once, so that a lock held elsewhere makes it wait (briefly) before it reads anything.
+     */
     transaction<T>(work: () => T): T {
-      return db.transaction(work)();
+      return db.transaction(work).immediate();
     },
   };
 }

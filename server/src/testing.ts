@@ -1,7 +1,7 @@
 import type { Writable } from "node:stream";
 import type { FastifyInstance } from "fastify";
 import { buildApp } from "./app";
-import { type Config, DEFAULT_DEMO_PASSWORD, DEV_API_KEY } from "./config";
+import { type Config, DEFAULT_DEMO_PASSWORD, DEFAULT_LOCK_TIMEOUT_MS, DEV_API_KEY } from "./config";
 import { type Db, openDb } from "./db";
 
 export type Reply = { status: number; json: unknown; text: string; headers: Headers };
@@ -83,6 +83,7 @@ export async function startTestServer(
     host: "127.0.0.1",
     port: 0,
     dbFile: ":memory:",
+    dbLockTimeoutMs: DEFAULT_LOCK_TIMEOUT_MS,
     apiKey: DEV_API_KEY,
     appDir: null,
     sandbox: true,
@@ -93,7 +94,7 @@ export async function startTestServer(
     logLevel: options.logStream ? "info" : "silent",
     ...overrides,
   };
-  const db = openDb(config.dbFile);
+  const db = openDb(config.dbFile, config.dbLockTimeoutMs);
   const app = await buildApp({ config, db, ...options });
   const url = await app.listen({ host: config.host, port: 0 });
   const server: TestServer = {

@@ -1,9 +1,7 @@
 import type { FastifyInstance } from "fastify";
-import { allPictures } from "../../seed/pictures";
 
-/** Product pictures and sub-category icons, drawn once at start and served from memory. */
-export function registerImages(app: FastifyInstance): void {
-  const pictures = allPictures();
+/** Serves product pictures and sub-category icons from memory: `pictures` holds each SVG by its address. */
+export function registerImages(app: FastifyInstance, pictures: ReadonlyMap<string, string>): void {
   app.get<{ Params: { folder: string; file: string } }>("/quenza/images/:folder/:file", (request, reply) => {
     const picture = pictures.get(`/quenza/images/${request.params.folder}/${request.params.file}`);
     if (picture === undefined) return reply.callNotFound();

@@ -1,4 +1,9 @@
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
+
+/** The request's scheme and host, as the client reached this server. */
+export function originOf(request: FastifyRequest): string {
+  return `${request.protocol}://${request.host}`;
+}
 
 /**
  * Refuses every POST whose Origin header is present and names another site than this one (the

@@ -231,7 +231,7 @@ describe("orders", () => {
     const run = (...args: string[]) =>
       execFileSync(
         process.execPath,
-        ["--import", "tsx", path.join(import.meta.dirname, "state.ts"), ...args],
+        ["--import", "tsx", path.join(import.meta.dirname, "../../scripts/order-state.ts"), ...args],
         {
           env: { ...process.env, QUENZA_DB: file },
           encoding: "utf8",

@@ -176,7 +176,14 @@ describe("payments", () => {
       const customer = await shopper("twice@example.com");
       const { json } = await token(card());
       expect(await pay(customer, { token: json.id ?? "" })).toMatchObject({ message: "stripe_paid" });
-      expect(await pay(customer, { token: json.id ?? "" })).toEqual({ message: "no_prodotti" });
+      await server.call(
+        "add_to_cart_product",
+        { product_id: String(gin.id), quantity: "1", price: gin.prezzo },
+        { headers: { cookie: customer.cookie } },
+      );
+      expect(await pay(customer, { token: json.id ?? "" })).toEqual({
+        message: "carta_di_credito_non_valido",
+      });
       const other = await shopper("thief@example.com");
       expect(await pay(other, { token: json.id ?? "" })).toEqual({ message: "carta_di_credito_non_valido" });
     });
@@ -283,6 +290,81 @@ describe("payments", () => {
       expect((await server.call("payment_paypal", { ...loginFields(customer), note: "" })).json).toEqual({
         message: "no_prodotti",
       });
+    });
+  });
+
+  describe("a payment request made again", () => {
+    const count = (table: string, customer: TestCustomer) =>
+      (
+        server.db
+          .prepare(
+            `SELECT count(*) AS n FROM ${table} WHERE customer_id = (SELECT id FROM customer WHERE email = ?)`,
+          )
+          .get(customer.email) as { n: number }
+      ).n;
+    const decoded = (reply: { json: unknown }) =>
+      (typeof reply.json === "string" ? JSON.parse(reply.json) : reply.json) as Record<string, unknown>;
+
+    it.each([
+      {
+        task: "cash_on_delivery",
+        table: "customer_order",
+        fields: async () => ({ note: "ring twice" }),
+        outcome: (reply: Record<string, unknown>) => reply.numero_ordine,
+      },
+      {
+        task: "payment_credit_card",
+        table: "customer_order",
+        fields: async () => ({ note: "", token: (await token(card())).json.id ?? "" }),
+        outcome: (reply: Record<string, unknown>) => reply.message === "stripe_paid" && reply.numero_ordine,
+      },
+      {
+        task: "payment_paypal",
+        table: "paypal_payment",
+        fields: async () => ({ note: "" }),
+        outcome: (reply: Record<string, unknown>) => reply.link,
+      },
+    ])(
+      "$task: the same cart sent twice places once and answers both with it; a changed cart places anew",
+      async ({ task, table, fields, outcome }) => {
+        const customer = await shopper(`again-${task}@example.com`);
+        const request = { ...loginFields(customer), ...(await fields()) };
+        const send = async () => outcome(decoded(await server.call(task, request)));
+        // Two at once (a second press), then a retry after the first reply was lost.
+        const [first, second] = await Promise.all([send(), send()]);
+        expect(first).toBeTruthy();
+        expect(second).toBe(first);
+        expect(await send()).toBe(first);
+        expect(count(table, customer)).toBe(1);
+
+        await server.call(
+          "add_to_cart_product",
+          { product_id: String(gin.id), quantity: "1", price: gin.prezzo },
+          { headers: { cookie: customer.cookie } },
+        );
+        const changed = { ...loginFields(customer), ...(await fields()) };
+        const third = outcome(decoded(await server.call(task, changed)));
+        expect(third).toBeTruthy();
+        expect(third).not.toBe(first);
+        expect(count(table, customer)).toBe(2);
+      },
+    );
+
+    it("opens a new PayPal page when the one handed out was cancelled", async () => {
+      const customer = await shopper("again-cancelled@example.com");
+      const link = async () =>
+        (
+          (await server.call("payment_paypal", { ...loginFields(customer), note: "" })).json as {
+            link: string;
+          }
+        ).link;
+      const first = await link();
+      await fetch(first, {
+        method: "POST",
+        headers: { "Content-Type": "application/x-www-form-urlencoded", Origin: server.url },
+        body: "action=cancel",
+      });
+      expect(await link()).not.toBe(first);
     });
   });
 

@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { escapeHtml, scriptJson, sendPage } from "../http/html";
+import { originOf } from "../http/origin";
 import type { Lang } from "../lang";
 import { formatCents } from "../money";
-import { originOf } from "../protocol/endpoint";
 import { parseForm } from "../protocol/form";
 import { Refusal } from "../protocol/refusal";
 import type { Services } from "../services";

@@ -1,12 +1,34 @@
 import { Refusal } from "../protocol/refusal";
 import { text } from "../protocol/schema";
 import { customerTask, LOGIN_SUCCESS } from "../protocol/task";
+import type { Services } from "../services";
+import type { PaymentTask } from "./receipts";
 
 const NOTE = text({ max: 1000 });
 
 function requireSandbox(sandbox: boolean): void {
   // Without the sandbox this reference server has no card or PayPal provider to charge.
   if (!sandbox) throw new Refusal("payment_unavailable");
+}
+
+/**
+ * Places an order once per request: the same request again on the cart the first one left (a retry
+ * whose reply was lost) gets the first order back. `place` gives the new order's id or a refusal
+ * code; run inside the payment's transaction.
+ */
+function orderOnce<Placed extends number | string>(
+  services: Services,
+  customerId: number,
+  task: PaymentTask,
+  note: string,
+  place: () => Placed,
+): Placed | number {
+  const earlier = services.receipts.find(customerId, task, note)?.order_id;
+  if (earlier != null) return earlier;
+  const placed = place();
+  if (typeof placed === "number")
+    services.receipts.save(customerId, task, note, { order_id: placed, paypal_id: null });
+  return placed;
 }
 
 export const paymentTasks = {
@@ -30,23 +52,25 @@ export const paymentTasks = {
     handle({ services, customer, lang, origin }, input) {
       requireSandbox(services.config.sandbox);
       const saveCard = input.credit_card_name !== undefined || input.credit_card_surname !== undefined;
-      const outcome = services.transaction(() => {
-        services.checkout.quote(customer.id); // refuses an empty, too small or undeliverable cart first
-        const token = services.tokens.take(input.token);
-        if (!token) return "carta_di_credito_non_valido";
-        if (token.outcome === "decline") return "stripe_not_paid";
-        const id = services.orders.place(customer.id, "card", input.note);
-        if (saveCard) {
-          services.cards.save(customer.id, {
-            holder_name: input.credit_card_name ?? "",
-            holder_surname: input.credit_card_surname ?? "",
-            exp_month: token.exp_month,
-            exp_year: token.exp_year,
-            last4: token.last4,
-          });
-        }
-        return id;
-      });
+      const outcome = services.transaction(() =>
+        orderOnce(services, customer.id, "payment_credit_card", input.note, () => {
+          services.checkout.quote(customer.id); // refuses an empty, too small or undeliverable cart first
+          const token = services.tokens.take(input.token);
+          if (!token) return "carta_di_credito_non_valido";
+          if (token.outcome === "decline") return "stripe_not_paid";
+          const id = services.orders.place(customer.id, "card", input.note);
+          if (saveCard) {
+            services.cards.save(customer.id, {
+              holder_name: input.credit_card_name ?? "",
+              holder_surname: input.credit_card_surname ?? "",
+              exp_month: token.exp_month,
+              exp_year: token.exp_year,
+              last4: token.last4,
+            });
+          }
+          return id;
+        }),
+      );
       if (typeof outcome === "string") return JSON.stringify({ message: outcome });
       return JSON.stringify({ ...services.orders.record(outcome, lang, origin), message: "stripe_paid" });
     },
@@ -56,9 +80,20 @@ export const paymentTasks = {
     fields: { note: NOTE },
     handle({ services, customer, lang, origin }, { note }) {
       requireSandbox(services.config.sandbox);
-      const id = services.transaction(() =>
-        services.paypal.open(customer.id, lang, services.checkout.quote(customer.id).totalCents, note),
-      );
+      // A payment page still open for the same request on the same cart is handed out again.
+      const id = services.transaction(() => {
+        const earlier = services.receipts.find(customer.id, "payment_paypal", note)?.paypal_id;
+        const open = earlier == null ? undefined : services.paypal.find(earlier);
+        if (open && services.paypal.isOpen(open)) return open.id;
+        const opened = services.paypal.open(
+          customer.id,
+          lang,
+          services.checkout.quote(customer.id).totalCents,
+          note,
+        );
+        services.receipts.save(customer.id, "payment_paypal", note, { order_id: null, paypal_id: opened });
+        return opened;
+      });
       return {
         login: LOGIN_SUCCESS,
         message: "paypal_link_created",
@@ -71,7 +106,11 @@ export const paymentTasks = {
     textReply: true,
     fields: { note: NOTE },
     handle({ services, customer, lang, origin }, { note }) {
-      const id = services.transaction(() => services.orders.place(customer.id, "cash", note));
+      const id = services.transaction(() =>
+        orderOnce(services, customer.id, "cash_on_delivery", note, () =>
+          services.orders.place(customer.id, "cash", note),
+        ),
+      );
       return JSON.stringify({
         ...services.orders.record(id, lang, origin),
         message: "cash_on_delivery_success",

@@ -1,7 +1,7 @@
 // Prints the mails kept in the outbox of the database named by QUENZA_DB (npm run outbox).
-import { loadConfig } from "../config";
-import { openDb } from "../db";
-import { readOutbox } from "./mailer";
+import { loadConfig } from "../src/config";
+import { openDb } from "../src/db";
+import { readOutbox } from "../src/mail/mailer";
 
 const config = loadConfig();
 const db = openDb(config.dbFile);

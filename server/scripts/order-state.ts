@@ -1,8 +1,8 @@
 // Marks an order delivered, cancelled or in progress again: npm run order-state -- <order number> <state>
-import { loadConfig } from "../config";
-import { openDb } from "../db";
-import { createServices } from "../services";
-import { type OrderState, orderIdOf, orderNumber } from "./record";
+import { loadConfig } from "../src/config";
+import { openDb } from "../src/db";
+import { type OrderState, orderIdOf, orderNumber } from "../src/orders/record";
+import { createServices } from "../src/services";
 
 const STATES: readonly OrderState[] = ["delivered", "cancelled", "in_progress"];
 

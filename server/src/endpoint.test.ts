@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { DEV_API_KEY, startTestServer, type TestServer } from "../testing";
+import { DEV_API_KEY, startTestServer, type TestServer } from "./testing";
 
 describe("the endpoint", () => {
   let server: TestServer;

@@ -1,11 +1,12 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { sessionCookie, sessionToken } from "../account/sessions";
-import { langOf } from "../lang";
-import type { Services } from "../services";
-import { parseForm } from "./form";
-import { badRequest, Refusal } from "./refusal";
-import { literal, parseFields, text } from "./schema";
-import type { CustomerContext, Task, TaskContext } from "./task";
+import type { FastifyInstance, FastifyReply } from "fastify";
+import { sessionCookie, sessionToken } from "./account/sessions";
+import { originOf } from "./http/origin";
+import { langOf } from "./lang";
+import { parseForm } from "./protocol/form";
+import { badRequest, Refusal } from "./protocol/refusal";
+import { literal, parseFields, text } from "./protocol/schema";
+import type { CustomerContext, Task, TaskContext } from "./protocol/task";
+import type { Services } from "./services";
 
 export const ENDPOINT = "/quenza/app.php";
 
@@ -14,11 +15,6 @@ const LOGIN_FIELDS = {
   email: text({ max: 254 }),
   password: text({ max: 1024 }),
 };
-
-/** The request's scheme and host, as the client reached this server. */
-export function originOf(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
-}
 
 /**
  * The one endpoint: form-encoded POSTs, JSON replies. A request without `task` is the product

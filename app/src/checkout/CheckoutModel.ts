@@ -23,7 +23,7 @@ import { paypalScreen, placedOrderScreen } from "./routes";
 export type PaymentOption = "credit_card" | "paypal" | "cash";
 
 /** Which flag opens the discount field under each option. */
-const PROMO_FIELD = {
+export const PROMO_FIELD = {
   credit_card: "promoCodeCreditCard",
   paypal: "promoCodePayPal",
   cash: "promoCodeCashDelivery",

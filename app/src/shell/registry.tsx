@@ -69,8 +69,8 @@ export const SCREENS: { readonly [N in ScreenName]: Screen<N> } = {
   "Quenza.Ordini": Placeholder,
   "Quenza.ProdottiRightButton": ProdottiRightButton,
   "Quenza.ForgotPassword": later(async () => Placeholder),
-  "Quenza.Checkout": later(async () => Placeholder),
-  "Quenza.PayPal": later(async () => Placeholder),
+  "Quenza.Checkout": later(() => import("../checkout/Checkout").then((m) => m.Checkout)),
+  "Quenza.PayPal": later(() => import("../checkout/Paypal").then((m) => m.Paypal)),
   "Quenza.Ordine": later(async () => Placeholder),
   "Quenza.Webview": later(() => import("../checkout/Webview").then((m) => m.Webview)),
 };

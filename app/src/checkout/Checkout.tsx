@@ -1,0 +1,186 @@
+import { useEffect, useRef } from "react";
+import cardBrands from "../../img/visa-master.png";
+import { cartAmount, lineFigures, type ProductLine } from "../catalogue/cart";
+import { useModel } from "../catalogue/useModel";
+import type { Translate } from "../localization/i18n";
+import { listenComponentDidAppear } from "../platform/navigation";
+import { CheckBox, KeyboardAwareScroll, Radio, TextField } from "../platform/ui";
+import { Hud } from "../shell/Hud";
+import type { ScreenProps } from "../shell/screens";
+import { checkoutAmount } from "./amounts";
+import { CheckoutModel, type CheckoutState, type PaymentOption, PROMO_FIELD } from "./CheckoutModel";
+import { cardProvider } from "./cards";
+import styles from "./checkout.module.css";
+
+/** The checkout: how to pay, a discount code, the order summary, and the confirm button. */
+export function Checkout(props: ScreenProps<"Quenza.Checkout">) {
+  const [model, state] = useModel(
+    () => new CheckoutModel(props, { cards: cardProvider() }),
+    (m) => {
+      // the screen's code may arrive after its first appearance: mounting counts as shown
+      void m.appeared();
+      return [listenComponentDidAppear(props.componentId, () => void m.appeared())];
+    },
+  );
+  const { _T } = props;
+  const option = (name: PaymentOption) => ({ model, state, _T, option: name });
+
+  return (
+    <KeyboardAwareScroll className={styles.checkout}>
+      <h2 className={styles.heading}>{_T("come_vuoi_pagare")}</h2>
+
+      <Radio
+        label={_T("carta_di_credito")}
+        selected={state.credit_card}
+        onPress={() => model.choose("credit_card")}
+      />
+      {/* kept drawn while another option is chosen, so that the card field keeps what was typed */}
+      <div className={styles.option} hidden={!state.credit_card}>
+        <img className={styles.brands} src={cardBrands} alt="Visa, Mastercard" />
+        <span className={styles.label}>{_T("numero_carta")}</span>
+        <CardField model={model} />
+        <span className={styles.label}>{_T("nome")}</span>
+        <TextField
+          className={styles.field}
+          value={state.nome}
+          placeholder={_T("esempio_nome")}
+          autoComplete="cc-given-name"
+          clearButton
+          onChangeText={(nome) => model.setNome(nome)}
+        />
+        <span className={styles.label}>{_T("cognome")}</span>
+        <TextField
+          className={styles.field}
+          value={state.cognome}
+          placeholder={_T("esempio_cognome")}
+          autoComplete="cc-family-name"
+          clearButton
+          onChangeText={(cognome) => model.setCognome(cognome)}
+        />
+        <CheckBox
+          label={_T("salva_dati_della_carta")}
+          checked={state.save_credit_card}
+          onPress={() => model.toggleSaveCreditCard()}
+        />
+        <div className={styles.separator} />
+        <PromoCode {...option("credit_card")} />
+        <div className={styles.separator} />
+        <Confirm {...option("credit_card")} />
+      </div>
+
+      <Radio label="PayPal" selected={state.paypal} onPress={() => model.choose("paypal")} />
+      {state.paypal ? (
+        <div className={styles.option}>
+          <PromoCode {...option("paypal")} />
+          <Confirm {...option("paypal")} />
+        </div>
+      ) : null}
+
+      <Radio label={_T("contanti")} selected={state.cash} onPress={() => model.choose("cash")} />
+      {state.cash ? (
+        <div className={styles.option}>
+          <PromoCode {...option("cash")} />
+          <Confirm {...option("cash")} />
+        </div>
+      ) : null}
+
+      <Summary state={state} _T={_T} address={props.cart.cart?.indirizzo} />
+      <Hud control={model.hud} />
+    </KeyboardAwareScroll>
+  );
+}
+
+type OptionProps = { model: CheckoutModel; state: CheckoutState; _T: Translate; option: PaymentOption };
+
+/** The discount link, and under it, while open, the code field and its Apply button. */
+function PromoCode({ model, state, _T, option }: OptionProps) {
+  return (
+    <div className={styles.promo}>
+      <button type="button" className={styles.link} onClick={() => model.togglePromoCode(option)}>
+        {_T("codice_sconto")}
+      </button>
+      {state[PROMO_FIELD[option]] ? (
+        <div className={styles.promoRow}>
+          <TextField
+            className={styles.promoField}
+            value={state.promoCode}
+            autoCapitalize="characters"
+            clearButton
+            onChangeText={(code) => model.setPromoCode(code)}
+            onSubmit={() => void model.applyDiscount()}
+          />
+          <button
+            type="button"
+            className={styles.apply}
+            disabled={state.promoCode === ""}
+            onClick={() => void model.applyDiscount()}
+          >
+            {_T("applica")}
+          </button>
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+function Confirm({ model, _T }: OptionProps) {
+  return (
+    <button type="button" className={styles.confirm} onClick={() => void model.generatePayment()}>
+      {_T("conferma_ordine")}
+    </button>
+  );
+}
+
+/** The card provider's field, drawn into a box of its own while the screen lasts. */
+function CardField({ model }: { model: CheckoutModel }) {
+  const box = useRef<HTMLDivElement>(null);
+  useEffect(() => (box.current ? model.mountCardField(box.current) : undefined), [model]);
+  return <div ref={box} className={styles.card} />;
+}
+
+function Summary({ state, _T, address }: { state: CheckoutState; _T: Translate; address: unknown }) {
+  return (
+    <section className={styles.summary}>
+      <h3 className={styles.summaryTitle}>{_T("riepilogo_ordine")}</h3>
+      {state.products.map((line) => (
+        <ProductRow key={Object.keys(line)[0]} line={line} />
+      ))}
+      <div className={styles.separator} />
+      <Row label={_T("Subtotale")} value={checkoutAmount(state.subTotal)} />
+      <div className={styles.separator} />
+      {state.discountApplied ? (
+        <>
+          <Row label={_T("Sconto")} value={`-${String(state.discount_percentage)}%`} testId="discount" />
+          <div className={styles.separator} />
+        </>
+      ) : null}
+      {state.cost_shipping !== null ? (
+        <Row label={_T("Consegna")} value={checkoutAmount(state.cost_shipping)} testId="delivery" />
+      ) : null}
+      <div className={styles.separator} />
+      {state.total !== null ? (
+        <div className={`${styles.row} ${styles.total}`}>
+          <span>{_T("Totale")}</span>
+          <span data-testid="checkout-total">{checkoutAmount(state.total)}</span>
+        </div>
+      ) : null}
+      <div className={styles.separator} />
+      <p className={styles.address}>{typeof address === "string" ? address : ""}</p>
+    </section>
+  );
+}
+
+/** `renderCartProducts`: quantity, " x " and name; the line's amount at the right. */
+function ProductRow({ line }: { line: ProductLine }) {
+  const { name, quantity, total } = lineFigures(line);
+  return <Row label={`${quantity} x ${name}`} value={cartAmount(total)} />;
+}
+
+function Row({ label, value, testId }: { label: string; value: string; testId?: string }) {
+  return (
+    <div className={styles.row}>
+      <span>{label}</span>
+      <span data-testid={testId}>{value}</span>
+    </div>
+  );
+}

@@ -92,6 +92,7 @@ export async function startTestServer(
     demoPassword: DEFAULT_DEMO_PASSWORD,
     scryptLogN: 10,
     logLevel: options.logStream ? "info" : "silent",
+    trustProxy: [],
     ...overrides,
   };
   const db = openDb(config.dbFile, config.dbLockTimeoutMs);

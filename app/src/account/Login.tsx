@@ -1,8 +1,8 @@
-import { useModel } from "../catalogue/useModel";
+import { FloatingTextInput } from "../contract/FloatingTextInput";
+import { BusyLayer, ModalView } from "../contract/ModalView";
+import type { ScreenProps } from "../contract/screens";
 import { listenNavigationButtonPressed } from "../platform/navigation";
-import { FloatingTextInput } from "../shell/FloatingTextInput";
-import { BusyLayer, ModalView } from "../shell/ModalView";
-import type { ScreenProps } from "../shell/screens";
+import { useModel } from "../platform/useModel";
 import { LoginModel } from "./LoginModel";
 import styles from "./login.module.css";
 

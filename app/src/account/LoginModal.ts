@@ -1,10 +1,8 @@
+import { palette } from "../contract/palette";
+import { type Common, type ScreenProps, screen } from "../contract/screens";
 import type { StackLayout } from "../platform/navigation";
-import { type Common, type ScreenProps, screen } from "../shell/screens";
 
 /** How screens open the login modal, and how the login screen opens registration and recovery. */
-
-const GREEN = "#2ecc71";
-const WHITE = "#ffffff";
 
 /** The login modal: a stack holding "Quenza.Login", over the current screen. */
 export function loginModal({ _T, iconsMap }: Common): StackLayout {
@@ -16,14 +14,14 @@ export function loginModal({ _T, iconsMap }: Common): StackLayout {
           { _T, iconsMap },
           {
             modalPresentationStyle: "overCurrentContext",
-            layout: { backgroundColor: WHITE },
+            layout: { backgroundColor: palette.white },
             topBar: {
               visible: true,
-              background: { color: GREEN },
-              title: { color: WHITE },
-              backButton: { visible: true, color: WHITE },
-              leftButtons: [{ id: "close", icon: iconsMap["close-outline"], color: WHITE }],
-              rightButtons: [{ id: "register", text: _T("registrati"), color: WHITE }],
+              background: { color: palette.green },
+              title: { color: palette.white },
+              backButton: { visible: true, color: palette.white },
+              leftButtons: [{ id: "close", icon: iconsMap["close-outline"], color: palette.white }],
+              rightButtons: [{ id: "register", text: _T("registrati"), color: palette.white }],
             },
           },
         ),

@@ -1,25 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { scriptedBackend, settle } from "../catalogue/testing";
+import { memoryCredentials, scriptedBackend, settle } from "../backend/testing";
+import type { IconsMap } from "../contract/icons";
 import { _T } from "../localization/i18n";
 import { Navigation } from "../platform/navigation";
 import { Alert } from "../platform/ui";
-import type { IconsMap } from "../shell/icons";
 import { LoginModel } from "./LoginModel";
 
-const stored = vi.hoisted(() => ({ credential: null as { username: string; password: string } | null }));
-vi.mock("../platform/device/credentials", () => ({
-  readCredential: async () => stored.credential,
-  storeCredential: async (username: string, password: string) => {
-    stored.credential = { username, password };
-  },
-  removeCredential: async () => {},
-}));
+const stored = memoryCredentials();
 
 const iconsMap = {} as IconsMap;
 let backend: ReturnType<typeof scriptedBackend>;
 
 function create(): LoginModel {
-  return new LoginModel({ componentId: "login-1", _T, iconsMap }, { post: backend.post });
+  return new LoginModel(
+    { componentId: "login-1", _T, iconsMap },
+    { post: backend.post, credentials: stored },
+  );
 }
 
 beforeEach(() => {

@@ -1,12 +1,11 @@
 import { login, userid } from "../backend/tasks";
 import { type TransportOptions, transportFor } from "../backend/transport";
+import { ModalViewControl } from "../contract/ModalView";
+import type { ScreenProps } from "../contract/screens";
 import { translateCode } from "../localization/i18n";
 import { Navigation } from "../platform/navigation";
 import { Store } from "../platform/store";
 import { Alert } from "../platform/ui";
-import { ModalViewControl } from "../shell/ModalView";
-import type { ScreenProps } from "../shell/screens";
-import { storeCredential } from "./credential";
 import { forgotPasswordScreen, registerScreen } from "./LoginModal";
 
 export type LoginState = {
@@ -56,7 +55,7 @@ export class LoginModel extends Store<LoginState> {
     // a refusal without a code reads as the usual one
     const message = reply.login?.message ?? "login_failed";
     if (message === "login_success") {
-      await storeCredential(email, passwd);
+      await this.backend.credentials.store(email, passwd);
       await Navigation.dismissAllModals();
       return;
     }

@@ -1,12 +1,6 @@
-import { describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
+import { memoryCredentials } from "../backend/testing";
 import { isLoggedIn, readLoggedInCredential } from "./credential";
-
-const stored = vi.hoisted(() => ({ value: null as { username: string; password: string } | null }));
-vi.mock("../platform/device/credentials", () => ({
-  readCredential: async () => stored.value,
-  storeCredential: async () => {},
-  removeCredential: async () => {},
-}));
 
 describe("logged in", () => {
   it.each([
@@ -17,7 +11,8 @@ describe("logged in", () => {
     [{ username: " A@B.it ", password: " " }, true],
   ])("%j -> %s", async (credential, loggedIn) => {
     expect(isLoggedIn(credential)).toBe(loggedIn);
-    stored.value = credential;
-    await expect(readLoggedInCredential()).resolves.toEqual(loggedIn ? credential : null);
+    await expect(readLoggedInCredential(memoryCredentials(credential))).resolves.toEqual(
+      loggedIn ? credential : null,
+    );
   });
 });

@@ -4,6 +4,21 @@
  * screens see only well-typed values (a missing member is theirs to handle).
  */
 
+import type {
+  CardPaymentCode,
+  CashOnDeliveryCode,
+  DiscountCode,
+  EditProfileCode,
+  LoginCode,
+  MessageCode,
+  NotLoggedCode,
+  OrdersCode,
+  PaypalCode,
+  ProductsCode,
+  ProfileRefusal,
+  RequestRefusal,
+} from "../../../protocol/codes";
+
 export type Json = null | boolean | number | string | Json[] | { [member: string]: Json };
 export type JsonObject = { [member: string]: Json };
 
@@ -11,10 +26,10 @@ export type JsonObject = { [member: string]: Json };
 export type Numeric = number | string;
 
 /** `login` member: `message` is "login_success" when the credential was accepted. */
-export type LoginMember = { message?: string };
+export type LoginMember = { message?: LoginCode };
 
-/** A reply whose only meaningful member is a message code. */
-export type MessageReply = { message?: string };
+/** A reply whose only meaningful member is a message code: one of `C`, or a refusal of the request. */
+export type MessageReply<C extends MessageCode = MessageCode> = { message?: C | RequestRefusal };
 
 /** One category of a group: the first of a group is a main category, the others its sub-categories. */
 export type Category = { id: string; titolo: string; immagine: string | null };
@@ -51,7 +66,11 @@ export type Profile = {
   citta: string;
 };
 export type ProfileReply = { getprofile?: Profile; login?: LoginMember };
-export type EditProfileReply = { login?: LoginMember; editprofile?: MessageReply; message?: string };
+export type EditProfileReply = {
+  login?: LoginMember;
+  editprofile?: MessageReply<EditProfileCode>;
+  message?: ProfileRefusal | NotLoggedCode | RequestRefusal;
+};
 
 export type DescriptionReply = { description?: { desc?: string } };
 export type LoginReply = { login?: LoginMember };
@@ -59,19 +78,19 @@ export type LoginReply = { login?: LoginMember };
 /** An order as the back-end describes it; members as received, each possibly missing. */
 export type OrderRecord = JsonObject;
 /** A page of orders, or a code ("no_logged", "max_orders_limit_reached"). */
-export type OrdersReply = OrderRecord[] | MessageReply;
+export type OrdersReply = OrderRecord[] | MessageReply<OrdersCode | NotLoggedCode>;
 /** A page of products, or a code ("max_products"). */
-export type ProductsReply = ProductRecord[] | MessageReply;
+export type ProductsReply = ProductRecord[] | MessageReply<ProductsCode>;
 
 export type CardAndShippingReply = {
   cost_shipping?: Numeric;
   credit_card_name?: string;
   credit_card_surname?: string;
 };
-export type DiscountReply = { discount?: { message?: string; discount_percentage?: Numeric } };
+export type DiscountReply = { discount?: { message?: DiscountCode; discount_percentage?: Numeric } };
 /** Outcome of a payment: the new order with `message` ("stripe_paid" for a card payment). */
-export type PaymentResult = OrderRecord & { message?: string };
-export type PaypalReply = { message?: string; link?: string };
+export type PaymentResult = OrderRecord & { message?: CardPaymentCode | CashOnDeliveryCode | RequestRefusal };
+export type PaypalReply = { message?: PaypalCode | NotLoggedCode | RequestRefusal; link?: string };
 
 // ---- decoders ----
 
@@ -81,6 +100,14 @@ export function isObject(value: unknown): value is JsonObject {
 
 function text(value: unknown): string | undefined {
   return typeof value === "string" ? value : undefined;
+}
+
+/**
+ * A message code as the back-end sent it. The unions of `protocol/codes.ts` name what it sends;
+ * a code outside them still reaches the screen, which shows it through the tables.
+ */
+function code<C extends string>(value: unknown): C | undefined {
+  return text(value) as C | undefined;
 }
 
 function numeric(value: unknown): Numeric | undefined {
@@ -96,12 +123,12 @@ function compact<T extends object>(record: T): T {
   return Object.fromEntries(Object.entries(record).filter(([, v]) => v !== undefined)) as T;
 }
 
-export function messageReply(value: unknown): MessageReply {
-  return compact({ message: text(object(value)?.message) });
+export function messageReply<C extends MessageCode>(value: unknown): MessageReply<C> {
+  return compact({ message: code<C | RequestRefusal>(object(value)?.message) });
 }
 
 function loginMember(value: unknown): LoginMember | undefined {
-  return isObject(value) ? messageReply(value) : undefined;
+  return isObject(value) ? compact({ message: code<LoginCode>(value.message) }) : undefined;
 }
 
 export function categoryGroups(value: unknown): CategoryGroup[] {
@@ -167,7 +194,7 @@ export function editProfileReply(value: unknown): EditProfileReply {
   return compact({
     login: loginMember(reply?.login),
     editprofile: isObject(reply?.editprofile) ? messageReply(reply.editprofile) : undefined,
-    message: text(reply?.message),
+    message: code<NonNullable<EditProfileReply["message"]>>(reply?.message),
   });
 }
 
@@ -199,7 +226,7 @@ export function discountReply(value: unknown): DiscountReply {
     discount:
       discount &&
       compact({
-        message: text(discount.message),
+        message: code<DiscountCode>(discount.message),
         discount_percentage: numeric(discount.discount_percentage),
       }),
   });
@@ -207,7 +234,10 @@ export function discountReply(value: unknown): DiscountReply {
 
 export function paypalReply(value: unknown): PaypalReply {
   const reply = object(value);
-  return compact({ message: text(reply?.message), link: text(reply?.link) });
+  return compact({
+    message: code<NonNullable<PaypalReply["message"]>>(reply?.message),
+    link: text(reply?.link),
+  });
 }
 
 /**
@@ -218,7 +248,9 @@ export function paymentResult(value: unknown): PaymentResult {
   const inner: unknown = typeof value === "string" ? JSON.parse(value) : value;
   if (!isObject(inner)) throw new SyntaxError("the payment reply holds no record");
   const { message, ...order } = inner;
-  return typeof message === "string" ? { ...order, message } : order;
+  return typeof message === "string"
+    ? { ...order, message: message as NonNullable<PaymentResult["message"]> }
+    : order;
 }
 
 /** Replies that no screen reads. */

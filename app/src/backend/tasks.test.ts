@@ -1,16 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { changeLanguage } from "../localization/i18n";
 import * as tasks from "./tasks";
+import { memoryCredentials } from "./testing";
 import { type Post, type Transport, transportFor } from "./transport";
 
 vi.hoisted(() => vi.stubEnv("VITE_QUENZA_API_KEY", "0f0e0d0c-0b0a-4998-8776-655443322110"));
 
-const stored = vi.hoisted(() => ({ credential: null as { username: string; password: string } | null }));
-vi.mock("../platform/device/credentials", () => ({
-  readCredential: async () => stored.credential,
-  storeCredential: async () => {},
-  removeCredential: async () => {},
-}));
+const stored = memoryCredentials();
 
 const K = "apiKey=0f0e0d0c-0b0a-4998-8776-655443322110";
 // the stored credential: ann+1@example.com / p&s=w+r% d
@@ -146,7 +142,10 @@ function scripted(reply: string) {
     requests.push({ url, ...init });
     return { status: 200, text: reply };
   };
-  return { requests, transport: transportFor("Home", new AbortController().signal, { post }) };
+  return {
+    requests,
+    transport: transportFor("Home", new AbortController().signal, { post, credentials: stored }),
+  };
 }
 
 beforeEach(() => {

@@ -1,4 +1,4 @@
-import { readCredential } from "../account/credential";
+import type { MailCodeCode, RegisterCode, VerifyCode } from "../../../protocol/codes";
 import { _T } from "../localization/i18n";
 import { formatUtcDate } from "../platform/format";
 import type { Field } from "./form";
@@ -50,8 +50,8 @@ const task = (name: string): Field => ["task", name];
 const SECONDTASK: Field = ["secondtask", "login"];
 
 /** `email` and `password` from the stored credential (empty when nothing is stored). */
-async function storedLogin(): Promise<[Field, Field]> {
-  const credential = await readCredential();
+async function storedLogin(t: Transport): Promise<[Field, Field]> {
+  const credential = await t.credentials.read();
   return [
     ["email", credential?.username ?? ""],
     ["password", credential?.password ?? ""],
@@ -59,18 +59,18 @@ async function storedLogin(): Promise<[Field, Field]> {
 }
 
 /** Login fields right after `apiKey`, before `lang`. */
-async function loginFirst(name: string, ...fields: Field[]): Promise<Field[]> {
-  return [SECONDTASK, ...(await storedLogin()), lang(), task(name), ...fields];
+async function loginFirst(t: Transport, name: string, ...fields: Field[]): Promise<Field[]> {
+  return [SECONDTASK, ...(await storedLogin(t)), lang(), task(name), ...fields];
 }
 
 /** `secondtask` before `task`, `email` and `password` after it. */
-async function loginAroundTask(name: string, ...fields: Field[]): Promise<Field[]> {
-  return [lang(), SECONDTASK, task(name), ...(await storedLogin()), ...fields];
+async function loginAroundTask(t: Transport, name: string, ...fields: Field[]): Promise<Field[]> {
+  return [lang(), SECONDTASK, task(name), ...(await storedLogin(t)), ...fields];
 }
 
 /** Login fields after all the task's fields. */
-async function loginLast(name: string, ...fields: Field[]): Promise<Field[]> {
-  return [lang(), task(name), ...fields, SECONDTASK, ...(await storedLogin())];
+async function loginLast(t: Transport, name: string, ...fields: Field[]): Promise<Field[]> {
+  return [lang(), task(name), ...fields, SECONDTASK, ...(await storedLogin(t))];
 }
 
 function plain(name: string, ...fields: Field[]): Field[] {
@@ -106,7 +106,7 @@ export function fetchProducts<M extends Mode>(
 
 // 3
 export async function getCart<M extends Mode>(t: Transport<M>): Promise<Outcome<M, CartReply>> {
-  return t.send(await loginLast("getCart"), cartReply);
+  return t.send(await loginLast(t, "getCart"), cartReply);
 }
 
 export type AddToCart = { productId: Numeric; quantity: number; price: Numeric };
@@ -132,12 +132,12 @@ export async function updateCart<M extends Mode>(
   t: Transport<M>,
   cart: CartRecord,
 ): Promise<Outcome<M, void>> {
-  return t.send(await loginFirst("updatecart", ["cart", JSON.stringify(cart)]), ignored);
+  return t.send(await loginFirst(t, "updatecart", ["cart", JSON.stringify(cart)]), ignored);
 }
 
 // 6
 export async function getProfile<M extends Mode>(t: Transport<M>): Promise<Outcome<M, ProfileReply>> {
-  return t.send(await loginAroundTask("getprofile"), profileReply);
+  return t.send(await loginAroundTask(t, "getprofile"), profileReply);
 }
 
 // 7: the customer is known by the session cookie
@@ -198,7 +198,7 @@ export async function editProfile<M extends Mode>(
     ["cap", form.cap],
   ];
   if (form.newpassword) fields.push(["newpassword", form.newpassword]);
-  return t.send(await loginAroundTask("editprofile", ...fields), editProfileReply);
+  return t.send(await loginAroundTask(t, "editprofile", ...fields), editProfileReply);
 }
 
 export type Registration = {
@@ -217,7 +217,7 @@ export type Registration = {
 export function register<M extends Mode>(
   t: Transport<M>,
   form: Registration,
-): Promise<Outcome<M, MessageReply>> {
+): Promise<Outcome<M, MessageReply<RegisterCode>>> {
   return t.send(
     plain(
       "register",
@@ -229,7 +229,7 @@ export function register<M extends Mode>(
       ["telephone", form.telephone],
       ["hotel_id", form.hotel_id],
     ),
-    messageReply,
+    messageReply<RegisterCode>,
   );
 }
 
@@ -249,13 +249,13 @@ export type Verification = {
 export function verify<M extends Mode>(
   t: Transport<M>,
   { verification_code, email, resetPassword }: Verification,
-): Promise<Outcome<M, MessageReply>> {
+): Promise<Outcome<M, MessageReply<VerifyCode>>> {
   const fields: Field[] = [
     ["verification_code", verification_code],
     ["email", email],
   ];
   if (resetPassword) fields.push(["reset_password_flag", "true"]);
-  return t.send(plain("verify", ...fields), messageReply);
+  return t.send(plain("verify", ...fields), messageReply<VerifyCode>);
 }
 
 // 15
@@ -268,22 +268,25 @@ export async function getOrders<M extends Mode>(
   t: Transport<M>,
   start: number,
 ): Promise<Outcome<M, OrdersReply>> {
-  return t.send(await loginLast("getOrders", ["start", num(start)]), ordersReply);
+  return t.send(await loginLast(t, "getOrders", ["start", num(start)]), ordersReply);
 }
 
 // 17
 export function newPassword<M extends Mode>(
   t: Transport<M>,
   email: string,
-): Promise<Outcome<M, MessageReply>> {
-  return t.send(plain("new_password", ["reset_password_flag", "true"], ["email", email]), messageReply);
+): Promise<Outcome<M, MessageReply<MailCodeCode>>> {
+  return t.send(
+    plain("new_password", ["reset_password_flag", "true"], ["email", email]),
+    messageReply<MailCodeCode>,
+  );
 }
 
 // 18
 export async function getCardAndShipping<M extends Mode>(
   t: Transport<M>,
 ): Promise<Outcome<M, CardAndShippingReply>> {
-  return t.send(await loginAroundTask("getcreditcardandcostshipping"), cardAndShippingReply);
+  return t.send(await loginAroundTask(t, "getcreditcardandcostshipping"), cardAndShippingReply);
 }
 
 // 19
@@ -291,7 +294,7 @@ export async function applyDiscount<M extends Mode>(
   t: Transport<M>,
   promocode: string,
 ): Promise<Outcome<M, DiscountReply>> {
-  return t.send(await loginFirst("applydiscount", ["promocode", promocode]), discountReply);
+  return t.send(await loginFirst(t, "applydiscount", ["promocode", promocode]), discountReply);
 }
 
 /**
@@ -333,7 +336,7 @@ export async function paymentCreditCard<M extends Mode>(
       ["credit_card_cvc", ""],
     );
   }
-  return t.send(await loginFirst("payment_credit_card", ...fields), paymentResult);
+  return t.send(await loginFirst(t, "payment_credit_card", ...fields), paymentResult);
 }
 
 // 21
@@ -341,7 +344,7 @@ export async function paymentPaypal<M extends Mode>(
   t: Transport<M>,
   note: string,
 ): Promise<Outcome<M, PaypalReply>> {
-  return t.send(await loginFirst("payment_paypal", ["note", note]), paypalReply);
+  return t.send(await loginFirst(t, "payment_paypal", ["note", note]), paypalReply);
 }
 
 // 22: a JSON-in-text reply
@@ -349,5 +352,5 @@ export async function cashOnDelivery<M extends Mode>(
   t: Transport<M>,
   note: string,
 ): Promise<Outcome<M, PaymentResult>> {
-  return t.send(await loginFirst("cash_on_delivery", ["note", note]), paymentResult);
+  return t.send(await loginFirst(t, "cash_on_delivery", ["note", note]), paymentResult);
 }

@@ -1,5 +1,6 @@
 import { type HttpReply, httpPost } from "../platform/device/http";
 import { settings } from "../settings";
+import { type CredentialStore, installedCredentials } from "./credentials";
 import { encodeForm, type Field } from "./form";
 
 /**
@@ -50,6 +51,8 @@ export type Post = (
 
 export type Transport<M extends Mode = Mode> = {
   readonly mode: M;
+  /** The customer's stored login, read by the operations that act for them. */
+  readonly credentials: CredentialStore;
   /**
    * Posts `apiKey` followed by `fields`, decodes the JSON reply and hands it to `read`. A throw
    * from `read` counts as a failure. Once the screen's signal has aborted, no attempt is made and
@@ -63,6 +66,8 @@ export type TransportOptions = {
   url?: string;
   /** The HTTP client (defaults to the platform's). */
   post?: Post;
+  /** The customer's login (defaults to the store the shell installed). */
+  credentials?: CredentialStore;
 };
 
 const HEADERS = { "Content-Type": "application/x-www-form-urlencoded" };
@@ -80,7 +85,7 @@ export function transportFor<S extends RequestingScreen>(
 export function createTransport(
   failure: Failure,
   signal: AbortSignal,
-  { url = settings.endpoint, post = httpPost }: TransportOptions = {},
+  { url = settings.endpoint, post = httpPost, credentials = installedCredentials }: TransportOptions = {},
 ): Transport {
   async function send<R>(fields: readonly Field[], read: (json: unknown) => R): Promise<R | FailureResult> {
     // built once: every attempt sends the identical request
@@ -101,7 +106,7 @@ export function createTransport(
       await delay(failure.delayMs, signal);
     }
   }
-  return { mode: failure.mode, send: send as Transport["send"] };
+  return { mode: failure.mode, credentials, send: send as Transport["send"] };
 }
 
 function never(): Promise<never> {

@@ -1,13 +1,13 @@
+import { Hud } from "../contract/Hud";
+import { palette } from "../contract/palette";
+import type { ScreenProps } from "../contract/screens";
 import { listenComponentDidAppear, Navigation } from "../platform/navigation";
 import { Icon, KeyboardAwareScroll, Spinner, TextField } from "../platform/ui";
-import { Hud } from "../shell/Hud";
-import type { ScreenProps } from "../shell/screens";
+import { useModel } from "../platform/useModel";
 import { CarrelloModel } from "./CarrelloModel";
 import page from "./carrello.module.css";
 import { cartAmount, lineFigures, MINIMUM_ORDER, type ProductLine } from "./cart";
 import styles from "./catalogue.module.css";
-import { colors } from "./colors";
-import { useModel } from "./useModel";
 
 /** The cart: summary, lines, quantities in edit mode, delivery address and note. */
 export function Carrello(props: ScreenProps<"Quenza.Carrello">) {
@@ -132,21 +132,21 @@ function Line({ line, editing, model }: { line: ProductLine; editing: boolean; m
           <button
             type="button"
             className={`${styles.pressable} ${styles.roundStep}`}
-            style={{ color: colors.red }}
+            style={{ color: palette.red }}
             aria-label={`− ${name}`}
             onClick={() => void model.removeQuantities(0, name)}
           >
-            <Icon set="feather" name="minus" size={20} color={colors.red} />
+            <Icon set="feather" name="minus" size={20} color={palette.red} />
           </button>
           <output>{quantity}</output>
           <button
             type="button"
             className={`${styles.pressable} ${styles.roundStep}`}
-            style={{ color: colors.darkGreen }}
+            style={{ color: palette.darkGreen }}
             aria-label={`+ ${name}`}
             onClick={() => model.addQuantities(0, name)}
           >
-            <Icon set="feather" name="plus" size={20} color={colors.darkGreen} />
+            <Icon set="feather" name="plus" size={20} color={palette.darkGreen} />
           </button>
         </div>
       ) : (

@@ -1,17 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { memoryCredentials, scriptedBackend, settle } from "../backend/testing";
+import type { IconsMap } from "../contract/icons";
 import { _T } from "../localization/i18n";
 import { Navigation } from "../platform/navigation";
 import { Alert } from "../platform/ui";
-import type { IconsMap } from "../shell/icons";
 import { CarrelloModel } from "./CarrelloModel";
-import { scriptedBackend, settle } from "./testing";
 
-const stored = vi.hoisted(() => ({ credential: null as { username: string; password: string } | null }));
-vi.mock("../platform/device/credentials", () => ({
-  readCredential: async () => stored.credential,
-  storeCredential: async () => {},
-  removeCredential: async () => {},
-}));
+const stored = memoryCredentials();
 
 const iconsMap = {} as IconsMap;
 const ADDRESS = { indirizzo_short: "Via Roma 1", citta: "Roma", cap: "00100" };
@@ -24,7 +19,10 @@ const WINE = reply({ Barolo: { "6.00": 2 } }, { ...ADDRESS, quantities: 2, total
 let backend: ReturnType<typeof scriptedBackend>;
 
 function create(): CarrelloModel {
-  return new CarrelloModel({ componentId: "cart-1", _T, iconsMap }, { post: backend.post });
+  return new CarrelloModel(
+    { componentId: "cart-1", _T, iconsMap },
+    { post: backend.post, credentials: stored },
+  );
 }
 
 async function loaded(cart: unknown = WINE): Promise<CarrelloModel> {

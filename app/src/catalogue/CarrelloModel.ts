@@ -3,11 +3,11 @@ import { loginModal } from "../account/LoginModal";
 import type { CartReply } from "../backend/records";
 import { getCart, updateCart } from "../backend/tasks";
 import { type TransportOptions, transportFor } from "../backend/transport";
+import { HudControl } from "../contract/Hud";
+import type { ScreenProps } from "../contract/screens";
 import { Navigation } from "../platform/navigation";
 import { Store } from "../platform/store";
 import { Alert } from "../platform/ui";
-import { HudControl } from "../shell/Hud";
-import type { ScreenProps } from "../shell/screens";
 import * as Cart from "./cart";
 import { checkoutScreen } from "./routes";
 
@@ -55,7 +55,7 @@ export class CarrelloModel extends Store<CarrelloState> {
   async appeared(): Promise<void> {
     if (this.shown) return this.fetchCart();
     this.shown = true;
-    if (await readLoggedInCredential()) return this.fetchCart();
+    if (await readLoggedInCredential(this.backend.credentials)) return this.fetchCart();
     return this.showLoginModule();
   }
 
@@ -81,7 +81,7 @@ export class CarrelloModel extends Store<CarrelloState> {
   }
 
   private async loadCart(): Promise<void> {
-    if (!(await readLoggedInCredential())) return;
+    if (!(await readLoggedInCredential(this.backend.credentials))) return;
     const cart = await getCart(this.backend);
     this.setState({ cart, products: Cart.generateProducts(cart), modalVisible: false });
   }

@@ -1,9 +1,11 @@
 import { memo, useCallback } from "react";
 import type { ProductRecord } from "../backend/records";
+import { palette } from "../contract/palette";
+import type { ScreenProps } from "../contract/screens";
 import { listenComponentDidAppear, Navigation } from "../platform/navigation";
 import { Grid, Icon, Image, List, Spinner } from "../platform/ui";
+import { useModel } from "../platform/useModel";
 import { settings } from "../settings";
-import type { ScreenProps } from "../shell/screens";
 import { listPrice } from "./cart";
 import {
   columnTitle,
@@ -14,11 +16,9 @@ import {
   tileLabel,
 } from "./catalogue";
 import styles from "./catalogue.module.css";
-import { colors } from "./colors";
 import { HomeModel } from "./HomeModel";
 import home from "./home.module.css";
 import { BusyOverlay } from "./parts";
-import { useModel } from "./useModel";
 
 /** The home tab: the category column on the left, tiles or products on the right. */
 export function Home(props: ScreenProps<"Quenza.Home">) {
@@ -45,7 +45,7 @@ export function Home(props: ScreenProps<"Quenza.Home">) {
               className={`${styles.pressable} ${home.back}`}
               onClick={() => void model.closeSubCategory()}
             >
-              <Icon set="feather" name="arrow-left" size={20} color={colors.teal} />
+              <Icon set="feather" name="arrow-left" size={20} color={palette.teal} />
               <span>{subCategoryTitle(state.categories, state.selected)}</span>
             </button>
             <button
@@ -55,7 +55,7 @@ export function Home(props: ScreenProps<"Quenza.Home">) {
               data-testid="sort"
               onClick={() => model.toggleSettings()}
             >
-              <Icon set="feather" name="sliders" size={20} color={colors.text} />
+              <Icon set="feather" name="sliders" size={20} color={palette.text} />
             </button>
           </div>
           {state.settings ? (
@@ -208,9 +208,9 @@ function SortChoice({
       aria-pressed={chosen}
       onClick={onPress}
     >
-      <Icon set="fontawesome5" name={icon} size={18} color={colors.text} />
+      <Icon set="fontawesome5" name={icon} size={18} color={palette.text} />
       <span>{text}</span>
-      {chosen ? <Icon set="fontawesome5" name="check" size={16} color={colors.teal} /> : null}
+      {chosen ? <Icon set="fontawesome5" name="check" size={16} color={palette.teal} /> : null}
     </button>
   );
 }
@@ -257,7 +257,7 @@ const ProductCell = memo(function ProductCell({
             aria-label={`− ${name}`}
             onClick={() => void model.removeQuantities(0, name)}
           >
-            <Icon set="feather" name="minus" size={20} color={colors.red} />
+            <Icon set="feather" name="minus" size={20} color={palette.red} />
           </button>
           <button
             type="button"
@@ -265,7 +265,7 @@ const ProductCell = memo(function ProductCell({
             aria-label={`+ ${name}`}
             onClick={() => void model.addToCart(1, product.id, product.prezzo)}
           >
-            <Icon set="feather" name="plus" size={20} color={colors.darkGreen} />
+            <Icon set="feather" name="plus" size={20} color={palette.darkGreen} />
           </button>
         </div>
       ) : null}

@@ -1,18 +1,13 @@
 import { beforeEach, describe, expect, it, type Mock, vi } from "vitest";
 import type { ProductRecord } from "../backend/records";
+import { type Exchange, memoryCredentials, scriptedBackend, settle } from "../backend/testing";
+import { type ChangeInfoCart, HomeHooks } from "../contract/hooks";
+import type { IconsMap } from "../contract/icons";
 import { _T, changeLanguage } from "../localization/i18n";
 import { Navigation } from "../platform/navigation";
-import { type ChangeInfoCart, HomeHooks } from "../shell/hooks";
-import type { IconsMap } from "../shell/icons";
 import { HomeModel } from "./HomeModel";
-import { type Exchange, scriptedBackend, settle } from "./testing";
 
-const stored = vi.hoisted(() => ({ credential: null as { username: string; password: string } | null }));
-vi.mock("../platform/device/credentials", () => ({
-  readCredential: async () => stored.credential,
-  storeCredential: async () => {},
-  removeCredential: async () => {},
-}));
+const stored = memoryCredentials();
 
 const iconsMap = {} as IconsMap;
 const product = (id: number, name: string, prezzo: number | string = 2.5): ProductRecord => ({
@@ -34,7 +29,7 @@ let backend: ReturnType<typeof scriptedBackend>;
 let summary: Mock<ChangeInfoCart>;
 
 function create(): HomeModel {
-  return new HomeModel({ componentId: "home-1", _T, iconsMap }, { post: backend.post });
+  return new HomeModel({ componentId: "home-1", _T, iconsMap }, { post: backend.post, credentials: stored });
 }
 
 beforeEach(() => {

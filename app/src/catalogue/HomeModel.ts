@@ -2,10 +2,10 @@ import { readLoggedInCredential } from "../account/credential";
 import type { CartReply, CategoryGroup, Numeric, ProductRecord } from "../backend/records";
 import { addToCart, fetchCategories, fetchProducts, getCart, updateCart } from "../backend/tasks";
 import { RequestFailed, type TransportOptions, transportFor } from "../backend/transport";
+import { HomeHooks } from "../contract/hooks";
+import type { ScreenProps } from "../contract/screens";
 import { Navigation } from "../platform/navigation";
 import { Store } from "../platform/store";
-import { HomeHooks } from "../shell/hooks";
-import type { ScreenProps } from "../shell/screens";
 import * as Cart from "./cart";
 import { markLoaded, productName } from "./catalogue";
 import { productScreen } from "./routes";
@@ -187,7 +187,7 @@ export class HomeModel extends Store<HomeState> {
   }
 
   async fetchCart(): Promise<void> {
-    const credential = await readLoggedInCredential();
+    const credential = await readLoggedInCredential(this.backend.credentials);
     if (!credential) {
       this.setState({ cart: undefined, logged: false });
       return;

@@ -1,13 +1,13 @@
+import { palette } from "../contract/palette";
+import type { ScreenProps } from "../contract/screens";
 import { listenComponentDidAppear, Navigation } from "../platform/navigation";
 import { Carousel, Icon, Image, PhotoViewer, Spinner, TextField } from "../platform/ui";
-import type { ScreenProps } from "../shell/screens";
+import { useModel } from "../platform/useModel";
 import { exactPrice } from "./cart";
 import styles from "./catalogue.module.css";
-import { colors } from "./colors";
 import { ProdottoModel } from "./ProdottoModel";
 import { BusyOverlay } from "./parts";
 import page from "./prodotto.module.css";
-import { useModel } from "./useModel";
 
 /** One product: its pictures, price and description; quantity and buy, or the login button. */
 export function Prodotto(props: ScreenProps<"Quenza.Prodotto">) {
@@ -48,7 +48,7 @@ export function Prodotto(props: ScreenProps<"Quenza.Prodotto">) {
                 aria-label="−"
                 onClick={() => model.removeQuantities()}
               >
-                <Icon set="ionicons" name="ios-remove" size={22} color={colors.text} />
+                <Icon set="ionicons" name="ios-remove" size={22} color={palette.text} />
               </button>
               <TextField
                 className={page.quantity}
@@ -63,7 +63,7 @@ export function Prodotto(props: ScreenProps<"Quenza.Prodotto">) {
                 aria-label="+"
                 onClick={() => model.addQuantities()}
               >
-                <Icon set="ionicons" name="ios-add" size={22} color={colors.text} />
+                <Icon set="ionicons" name="ios-add" size={22} color={palette.text} />
               </button>
               <button
                 type="button"
@@ -103,7 +103,7 @@ function Pictures({ model }: { model: ProdottoModel }) {
       height={CAROUSEL_HEIGHT}
       dotSize={6}
       dotsBottom={10}
-      activeDotColor={colors.green}
+      activeDotColor={palette.green}
       dotColor="#d5d5d5"
       slides={model.pictures.map((src, position) => (
         <button

@@ -1,20 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from "vitest";
 import type { ProductRecord } from "../backend/records";
+import { memoryCredentials, scriptedBackend, settle } from "../backend/testing";
+import { type ChangeInfoCart, ProdottiHooks } from "../contract/hooks";
+import type { IconsMap } from "../contract/icons";
 import { _T } from "../localization/i18n";
 import { settings } from "../settings";
-import { type ChangeInfoCart, ProdottiHooks } from "../shell/hooks";
-import type { IconsMap } from "../shell/icons";
 import { ProdottoModel } from "./ProdottoModel";
-import { scriptedBackend, settle } from "./testing";
 
-const stored = vi.hoisted(() => ({ credential: null as { username: string; password: string } | null }));
-vi.mock("../platform/device/credentials", () => ({
-  readCredential: async () => stored.credential,
-  storeCredential: async () => {},
-  removeCredential: async () => {
-    stored.credential = null;
-  },
-}));
+const stored = memoryCredentials();
 
 const iconsMap = {} as IconsMap;
 const ITEM: ProductRecord = {
@@ -28,7 +21,7 @@ let backend: ReturnType<typeof scriptedBackend>;
 let summary: Mock<ChangeInfoCart>;
 
 function create(item = ITEM, componentId = "product-1"): ProdottoModel {
-  return new ProdottoModel({ componentId, _T, iconsMap, item }, { post: backend.post });
+  return new ProdottoModel({ componentId, _T, iconsMap, item }, { post: backend.post, credentials: stored });
 }
 
 /** Shows the screen and answers its description and, when asked, its credential check. */

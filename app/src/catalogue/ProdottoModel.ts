@@ -1,12 +1,12 @@
-import { isLoggedIn, readCredential, removeCredential } from "../account/credential";
+import { isLoggedIn } from "../account/credential";
 import { loginModal } from "../account/LoginModal";
 import { addToCart, getCart, showDescription } from "../backend/tasks";
 import { type TransportOptions, transportFor } from "../backend/transport";
+import { ProdottiHooks } from "../contract/hooks";
+import type { ScreenProps } from "../contract/screens";
 import { Navigation } from "../platform/navigation";
 import { Store } from "../platform/store";
 import { settings } from "../settings";
-import { ProdottiHooks } from "../shell/hooks";
-import type { ScreenProps } from "../shell/screens";
 import { summaryOf } from "./cart";
 import { markLoaded, picturePaths, typedQuantity } from "./catalogue";
 
@@ -67,7 +67,7 @@ export class ProdottoModel extends Store<ProdottoState> {
 
   /** Loads the description, then checks the stored credential, removing one the back-end refuses. */
   async fetchDescription(): Promise<void> {
-    const credential = await readCredential();
+    const credential = await this.backend.credentials.read();
     const description = await showDescription(this.backend, this.props.item.id);
     let Login = false;
     if (isLoggedIn(credential)) {
@@ -78,7 +78,7 @@ export class ProdottoModel extends Store<ProdottoState> {
       } else if (reply.login.message === "login_success") {
         Login = true;
       } else {
-        await removeCredential();
+        await this.backend.credentials.remove();
       }
     }
     this.setState({

@@ -1,8 +1,8 @@
 import { act, render, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
+import { ProdottiHooks } from "../contract/hooks";
+import type { IconsMap } from "../contract/icons";
 import { _T } from "../localization/i18n";
-import { ProdottiHooks } from "../shell/hooks";
-import type { IconsMap } from "../shell/icons";
 import { ProdottiRightButton } from "./RightButton";
 
 describe("cart summary button", () => {

@@ -1,12 +1,12 @@
 import type { CSSProperties } from "react";
+import { palette } from "../contract/palette";
+import type { ScreenProps } from "../contract/screens";
 import { Icon, isIconName, Spinner } from "../platform/ui";
-import type { ScreenProps } from "../shell/screens";
+import { useModel } from "../platform/useModel";
 import { summaryText } from "./cart";
 import styles from "./catalogue.module.css";
-import { colors } from "./colors";
 import { RightButtonModel } from "./RightButtonModel";
 import bar from "./topbar.module.css";
-import { useModel } from "./useModel";
 
 /** The cart summary button: items and total, or a spinner while the cart changes; opens the cart. */
 export function ProdottiRightButton(props: ScreenProps<"Quenza.ProdottiRightButton">) {
@@ -26,10 +26,10 @@ export function ProdottiRightButton(props: ScreenProps<"Quenza.ProdottiRightButt
     >
       <span className={bar.cartBox} style={props.style as CSSProperties | undefined}>
         {state.loading ? (
-          <Spinner size={20} color={colors.green} />
+          <Spinner size={20} color={palette.green} />
         ) : (
           <>
-            <Icon set="feather" name="shopping-cart" size={17} color={colors.green} />
+            <Icon set="feather" name="shopping-cart" size={17} color={palette.green} />
             <span className={bar.cartText} data-testid="cart-summary">
               {summaryText(state.quantities, state.price)}
             </span>

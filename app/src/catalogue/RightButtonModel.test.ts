@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { HomeHooks, ProdottiHooks } from "../contract/hooks";
+import type { IconsMap } from "../contract/icons";
 import { _T } from "../localization/i18n";
 import { Navigation } from "../platform/navigation";
-import { HomeHooks, ProdottiHooks } from "../shell/hooks";
-import type { IconsMap } from "../shell/icons";
 import { summaryText } from "./cart";
 import { RightButtonModel } from "./RightButtonModel";
 

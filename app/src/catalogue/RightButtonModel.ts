@@ -1,8 +1,8 @@
 import type { Numeric } from "../backend/records";
+import { type ChangeInfoCart, HomeHooks, ProdottiHooks } from "../contract/hooks";
+import type { ScreenProps } from "../contract/screens";
 import { Navigation } from "../platform/navigation";
 import { Store } from "../platform/store";
-import { type ChangeInfoCart, HomeHooks, ProdottiHooks } from "../shell/hooks";
-import type { ScreenProps } from "../shell/screens";
 import { cartScreen } from "./routes";
 
 export type RightButtonProps = ScreenProps<"Quenza.ProdottiRightButton">;

@@ -1,11 +1,11 @@
+import type { ScreenProps } from "../contract/screens";
 import { listenComponentDidAppear } from "../platform/navigation";
 import { Grid, Image, Spinner } from "../platform/ui";
-import type { ScreenProps } from "../shell/screens";
+import { useModel } from "../platform/useModel";
 import { listPrice } from "./cart";
 import styles from "./catalogue.module.css";
 import { SearchModel } from "./SearchModel";
 import search from "./search.module.css";
-import { useModel } from "./useModel";
 
 /** The results of a search, in two columns. */
 export function Search(props: ScreenProps<"Quenza.Search">) {

@@ -1,11 +1,11 @@
+import { HomeHooks } from "../contract/hooks";
+import type { ScreenProps } from "../contract/screens";
 import { Navigation } from "../platform/navigation";
 import { SearchField } from "../platform/ui";
-import { HomeHooks } from "../shell/hooks";
-import type { ScreenProps } from "../shell/screens";
+import { useModel } from "../platform/useModel";
 import { ProdottiRightButton } from "./RightButton";
 import { SearchBarModel } from "./SearchBarModel";
 import bar from "./topbar.module.css";
-import { useModel } from "./useModel";
 
 /** The home tab's top-bar title: the search field and the cart summary. */
 export function SearchBarComponent(props: ScreenProps<"Quenza.SearchBarComponent">) {

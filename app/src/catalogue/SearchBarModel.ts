@@ -1,11 +1,11 @@
 import { readLoggedInCredential } from "../account/credential";
 import { getCart } from "../backend/tasks";
 import { type TransportOptions, transportFor } from "../backend/transport";
+import { type ChangeInfoCart, HomeHooks } from "../contract/hooks";
+import type { ScreenProps } from "../contract/screens";
 import { Navigation } from "../platform/navigation";
 import { Store } from "../platform/store";
 import { settings } from "../settings";
-import { type ChangeInfoCart, HomeHooks } from "../shell/hooks";
-import type { ScreenProps } from "../shell/screens";
 import { summaryOf } from "./cart";
 import { searchScreen } from "./routes";
 
@@ -62,7 +62,7 @@ export class SearchBarModel extends Store<SearchBarState> {
     const update = this.changeInfoCart;
     if (!update) return;
     await update(true);
-    if (!(await readLoggedInCredential())) {
+    if (!(await readLoggedInCredential(this.backend.credentials))) {
       update(false);
       return;
     }

@@ -1,18 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { memoryCredentials, scriptedBackend, settle } from "../backend/testing";
+import { HomeHooks } from "../contract/hooks";
+import type { IconsMap } from "../contract/icons";
 import { _T } from "../localization/i18n";
 import { Navigation } from "../platform/navigation";
-import { HomeHooks } from "../shell/hooks";
-import type { IconsMap } from "../shell/icons";
 import { SearchBarModel } from "./SearchBarModel";
 import { SearchModel } from "./SearchModel";
-import { scriptedBackend, settle } from "./testing";
 
-const stored = vi.hoisted(() => ({ credential: null as { username: string; password: string } | null }));
-vi.mock("../platform/device/credentials", () => ({
-  readCredential: async () => stored.credential,
-  storeCredential: async () => {},
-  removeCredential: async () => {},
-}));
+const stored = memoryCredentials();
 
 const iconsMap = {} as IconsMap;
 let backend: ReturnType<typeof scriptedBackend>;
@@ -28,7 +23,10 @@ afterEach(() => {
 
 describe("results", () => {
   const results = (searchText: string) =>
-    new SearchModel({ componentId: "search-1", _T, iconsMap, searchText }, { post: backend.post });
+    new SearchModel(
+      { componentId: "search-1", _T, iconsMap, searchText },
+      { post: backend.post, credentials: stored },
+    );
 
   it("sends the text as typed, an empty one too, and shows the list", async () => {
     const model = results("");
@@ -80,7 +78,8 @@ describe("results", () => {
 });
 
 describe("search field", () => {
-  const bar = () => new SearchBarModel({ componentId: "title-1", _T, iconsMap }, { post: backend.post });
+  const bar = () =>
+    new SearchBarModel({ componentId: "title-1", _T, iconsMap }, { post: backend.post, credentials: stored });
 
   it("does nothing before the summary button has handed over its update", async () => {
     await bar().fetchCart();

@@ -1,10 +1,10 @@
 import type { ProductRecord } from "../backend/records";
 import { search } from "../backend/tasks";
 import { type TransportOptions, transportFor } from "../backend/transport";
+import type { ScreenProps } from "../contract/screens";
 import { Navigation } from "../platform/navigation";
 import { Store } from "../platform/store";
 import { settings } from "../settings";
-import type { ScreenProps } from "../shell/screens";
 import { markLoaded, productName } from "./catalogue";
 import { productScreen } from "./routes";
 

@@ -1,8 +1,8 @@
 import type { CartReply, ProductRecord } from "../backend/records";
+import { palette } from "../contract/palette";
+import { type Common, screen, topBarComponent } from "../contract/screens";
 import type { TopBarOptions } from "../platform/navigation";
-import { type Common, screen } from "../shell/screens";
 import { productName } from "./catalogue";
-import { colors } from "./colors";
 
 /** How the catalogue opens its screens: names, parameters and the options of each push. */
 
@@ -10,9 +10,9 @@ import { colors } from "./colors";
 function greenTopBar({ iconsMap }: Common, title: string): TopBarOptions {
   return {
     visible: true,
-    background: { color: colors.green },
-    title: { text: title, color: colors.white },
-    backButton: { icon: iconsMap["chevron-back-outline"], color: colors.white },
+    background: { color: palette.green },
+    title: { text: title, color: palette.white },
+    backButton: { icon: iconsMap["chevron-back-outline"], color: palette.white },
   };
 }
 
@@ -23,14 +23,14 @@ export function productScreen({ _T, iconsMap }: Common, item: ProductRecord) {
     "Quenza.Prodotto",
     { _T, iconsMap, item },
     {
-      layout: { backgroundColor: colors.white },
+      layout: { backgroundColor: palette.white },
       topBar: {
         ...greenTopBar({ _T, iconsMap }, productName(item, _T("lang"))),
         rightButtons: [
           {
             id: "cart",
             enabled: true,
-            component: { name: "Quenza.ProdottiRightButton", passProps: { _T, iconsMap } },
+            component: topBarComponent("Quenza.ProdottiRightButton", { _T, iconsMap }),
           },
         ],
       },

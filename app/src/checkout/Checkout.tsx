@@ -1,12 +1,13 @@
 import { useEffect, useRef } from "react";
 import cardBrands from "../../img/visa-master.png";
 import { cartAmount, lineFigures, type ProductLine } from "../catalogue/cart";
-import { useModel } from "../catalogue/useModel";
+import { Hud } from "../contract/Hud";
+import { palette } from "../contract/palette";
+import type { ScreenProps } from "../contract/screens";
 import type { Translate } from "../localization/i18n";
 import { listenComponentDidAppear } from "../platform/navigation";
 import { CheckBox, KeyboardAwareScroll, Radio, TextField } from "../platform/ui";
-import { Hud } from "../shell/Hud";
-import type { ScreenProps } from "../shell/screens";
+import { useModel } from "../platform/useModel";
 import { checkoutAmount } from "./amounts";
 import { CheckoutModel, type CheckoutState, type PaymentOption, PROMO_FIELD } from "./CheckoutModel";
 import { cardProvider } from "./cards";
@@ -30,6 +31,7 @@ export function Checkout(props: ScreenProps<"Quenza.Checkout">) {
       <h2 className={styles.heading}>{_T("come_vuoi_pagare")}</h2>
 
       <Radio
+        color={palette.green}
         label={_T("carta_di_credito")}
         selected={state.credit_card}
         onPress={() => model.choose("credit_card")}
@@ -58,6 +60,7 @@ export function Checkout(props: ScreenProps<"Quenza.Checkout">) {
           onChangeText={(cognome) => model.setCognome(cognome)}
         />
         <CheckBox
+          color={palette.green}
           label={_T("salva_dati_della_carta")}
           checked={state.save_credit_card}
           onPress={() => model.toggleSaveCreditCard()}
@@ -68,7 +71,12 @@ export function Checkout(props: ScreenProps<"Quenza.Checkout">) {
         <Confirm {...option("credit_card")} />
       </div>
 
-      <Radio label="PayPal" selected={state.paypal} onPress={() => model.choose("paypal")} />
+      <Radio
+        color={palette.green}
+        label="PayPal"
+        selected={state.paypal}
+        onPress={() => model.choose("paypal")}
+      />
       {state.paypal ? (
         <div className={styles.option}>
           <PromoCode {...option("paypal")} />
@@ -76,7 +84,12 @@ export function Checkout(props: ScreenProps<"Quenza.Checkout">) {
         </div>
       ) : null}
 
-      <Radio label={_T("contanti")} selected={state.cash} onPress={() => model.choose("cash")} />
+      <Radio
+        color={palette.green}
+        label={_T("contanti")}
+        selected={state.cash}
+        onPress={() => model.choose("cash")}
+      />
       {state.cash ? (
         <div className={styles.option}>
           <PromoCode {...option("cash")} />

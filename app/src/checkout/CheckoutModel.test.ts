@@ -1,18 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
-import { scriptedBackend, settle } from "../catalogue/testing";
+import { memoryCredentials, scriptedBackend, settle } from "../backend/testing";
+import type { IconsMap } from "../contract/icons";
 import { _T } from "../localization/i18n";
 import type { CardProvider, CardToken } from "../platform/device/cardProvider";
 import { Navigation } from "../platform/navigation";
 import { Alert } from "../platform/ui";
-import type { IconsMap } from "../shell/icons";
 import { checkoutAmount } from "./amounts";
 import { CheckoutModel, type PaymentOption } from "./CheckoutModel";
 
-vi.mock("../platform/device/credentials", () => ({
-  readCredential: async () => ({ username: "ann@example.com", password: "secret" }),
-  storeCredential: async () => {},
-  removeCredential: async () => {},
-}));
+const credentials = memoryCredentials({ username: "ann@example.com", password: "secret" });
 
 const iconsMap = { "chevron-back-outline": "back.svg" } as IconsMap;
 const CART = {
@@ -45,7 +41,7 @@ afterEach(() => vi.restoreAllMocks());
 function create(nota = "ring twice"): CheckoutModel {
   return new CheckoutModel(
     { componentId: "checkout-1", _T, iconsMap, nota, cart: CART },
-    { post: backend.post, cards },
+    { post: backend.post, credentials, cards },
   );
 }
 

@@ -8,17 +8,18 @@ import {
 } from "../backend/tasks";
 import { FAILURE_RESULT, type TransportOptions, transportFor } from "../backend/transport";
 import * as Cart from "../catalogue/cart";
+import { HudControl } from "../contract/Hud";
+import type { ScreenProps } from "../contract/screens";
 import { discountMessage, type TranslationKey } from "../localization/i18n";
+import { paidOrderScreen } from "../orders/routes";
 import type { CardFieldState, CardProvider, CardToken } from "../platform/device/cardProvider";
 import { Navigation } from "../platform/navigation";
 import { Store } from "../platform/store";
 import { Alert } from "../platform/ui";
 import { settings } from "../settings";
-import { HudControl } from "../shell/Hud";
-import type { ScreenProps } from "../shell/screens";
 import { discountedTotals, loadedTotals, percentageNumber } from "./amounts";
 import { cardOutcome, cashOutcome, noToken, type PaymentStep, paypalOutcome } from "./payment";
-import { paypalScreen, placedOrderScreen } from "./routes";
+import { paypalScreen } from "./routes";
 
 export type PaymentOption = "credit_card" | "paypal" | "cash";
 
@@ -230,7 +231,7 @@ export class CheckoutModel extends Store<CheckoutState> {
 
   /** Opens the order just placed, with the thanks, above the checkout. */
   async navigateOrder(record: OrderRecord): Promise<void> {
-    await Navigation.push(this.props.componentId, placedOrderScreen(this.props, record));
+    await Navigation.push(this.props.componentId, paidOrderScreen(this.props, record));
   }
 
   private async cardToken(): Promise<CardToken | null> {

@@ -1,6 +1,6 @@
 import { useState } from "react";
+import type { ScreenProps } from "../contract/screens";
 import { WebView } from "../platform/device/WebView";
-import type { ScreenProps } from "../shell/screens";
 import styles from "./checkout.module.css";
 import { PageLoader } from "./PageLoader";
 import { PaypalModel } from "./PaypalModel";

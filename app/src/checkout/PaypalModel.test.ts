@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import type { IconsMap } from "../contract/icons";
 import { _T } from "../localization/i18n";
 import { Navigation } from "../platform/navigation";
-import type { IconsMap } from "../shell/icons";
 import { PaypalModel } from "./PaypalModel";
 
 const iconsMap = {} as IconsMap;

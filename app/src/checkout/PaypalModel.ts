@@ -1,8 +1,8 @@
 import type { OrderRecord } from "../backend/records";
+import type { ScreenProps } from "../contract/screens";
+import { paidOrderScreen } from "../orders/routes";
 import { Navigation } from "../platform/navigation";
-import type { ScreenProps } from "../shell/screens";
 import { paypalPageOutcome } from "./payment";
-import { placedOrderScreen } from "./routes";
 
 /**
  * The PayPal page's behaviour: the page's one message either carries the order it placed, which
@@ -25,6 +25,6 @@ export class PaypalModel {
   }
 
   async navigateOrder(record: OrderRecord): Promise<void> {
-    await Navigation.push(this.props.componentId, placedOrderScreen(this.props, record));
+    await Navigation.push(this.props.componentId, paidOrderScreen(this.props, record));
   }
 }

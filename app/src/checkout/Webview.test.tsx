@@ -1,8 +1,10 @@
 import { render, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
+import type { IconsMap } from "../contract/icons";
 import { _T } from "../localization/i18n";
-import { iconsMap } from "../shell/icons";
 import { Webview } from "./Webview";
+
+const iconsMap = {} as IconsMap;
 
 const address = "https://shop.example/quenza/legali/privacy_policy.htm";
 

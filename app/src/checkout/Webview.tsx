@@ -1,5 +1,5 @@
+import type { ScreenProps } from "../contract/screens";
 import { WebView } from "../platform/device/WebView";
-import type { ScreenProps } from "../shell/screens";
 import styles from "./checkout.module.css";
 import { PageLoader } from "./PageLoader";
 

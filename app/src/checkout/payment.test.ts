@@ -35,8 +35,8 @@ describe("payment outcomes", () => {
     ],
     [
       "card: a code the catalogue lacks",
-      () => cardOutcome(_T, { message: "no_such_code" }),
-      alert("carta_di_credito_titolo", '[missing "en.no_such_code" translation]', true),
+      () => cardOutcome(_T, { message: "payment_unavailable" }),
+      alert("carta_di_credito_titolo", '[missing "en.payment_unavailable" translation]', true),
     ],
     ["PayPal: no reply", () => paypalOutcome(_T, FAILURE_RESULT), NO_CONNECTION],
     [
@@ -58,8 +58,8 @@ describe("payment outcomes", () => {
     ["cash: no reply", () => cashOutcome(_T, FAILURE_RESULT), NO_CONNECTION],
     [
       "cash: placed, whatever its code",
-      () => cashOutcome(_T, { ...ORDER, message: "anything" }),
-      { kind: "order", record: { ...ORDER, message: "anything" } },
+      () => cashOutcome(_T, { ...ORDER, message: "stripe_paid" }),
+      { kind: "order", record: { ...ORDER, message: "stripe_paid" } },
     ],
     ["cash: placed, without a code", () => cashOutcome(_T, ORDER), { kind: "order", record: ORDER }],
     [

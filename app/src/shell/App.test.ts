@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { screen } from "../contract/screens";
 import { _T, changeLanguage } from "../localization/i18n";
 import { Navigation } from "../platform/navigation";
 import { iconsMap } from "./icons";
 import { rootLayout } from "./layout";
-import { screen } from "./screens";
 
 const NAMES = [
   "Quenza.Home",
@@ -98,11 +98,11 @@ describe("start-up", () => {
     });
     expect(orders?.topBar).toMatchObject({
       background: { color: "#2ecc71" },
-      title: { text: "Ordini", color: "#fff" },
+      title: { text: "Ordini", color: "#ffffff" },
     });
     expect(profile?.topBar).toMatchObject({
-      background: { color: "#fff" },
-      title: { text: "Profilo", color: "black" },
+      background: { color: "#ffffff" },
+      title: { text: "Profilo", color: "#000000" },
     });
   });
 

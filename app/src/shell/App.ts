@@ -1,3 +1,5 @@
+import { deviceCredentials } from "../account/credential";
+import { installCredentialStore } from "../backend/credentials";
 import { _T, setI18nConfig } from "../localization/i18n";
 import { Navigation } from "../platform/navigation";
 import { IconsLoaded, iconsMap, prepareIcons } from "./icons";
@@ -7,12 +9,13 @@ import { prefetchScreens, registerScreens } from "./registry";
 // Loading the shell registers every screen name, before anything else runs.
 registerScreens();
 
-/** The app: chooses the language, prepares the icons, then starts. */
+/** The app: installs the device's credential store, chooses the language, prepares the icons, then starts. */
 export class App {
   /** Completes once the app listens for the launch. */
   readonly ready: Promise<void>;
 
   constructor() {
+    installCredentialStore(deviceCredentials);
     const language = setI18nConfig();
     prepareIcons();
     this.ready = Promise.all([language, IconsLoaded]).then(startApp);

@@ -1,27 +1,25 @@
 import homePicture from "../../img/home.png";
 import orderPicture from "../../img/order.png";
 import userPicture from "../../img/user.png";
+import type { IconsMap } from "../contract/icons";
+import { palette } from "../contract/palette";
+import { screen, topBarComponent } from "../contract/screens";
 import type { Translate } from "../localization/i18n";
 import type { Layout, Options } from "../platform/navigation";
-import type { IconsMap } from "./icons";
-import { screen } from "./screens";
-
-const GREEN = "#2ecc71";
-const WHITE = "#fff";
 
 /** Options every screen starts from, unless it or its opener says otherwise. */
 export const DEFAULT_OPTIONS: Options = {
   modalPresentationStyle: "overCurrentContext",
-  layout: { backgroundColor: WHITE },
+  layout: { backgroundColor: palette.white },
   bottomTabs: { titleDisplayMode: "alwaysShow" },
-  statusBar: { backgroundColor: "#27ae60", style: "light" },
+  statusBar: { backgroundColor: palette.statusGreen, style: "light" },
 };
 
 const TAB_COLOURS = {
-  iconColor: "lightgray",
-  textColor: "gray",
-  selectedIconColor: GREEN,
-  selectedTextColor: GREEN,
+  iconColor: palette.tabIcon,
+  textColor: palette.tabText,
+  selectedIconColor: palette.green,
+  selectedTextColor: palette.green,
 } as const;
 
 /** The three tabs, home, orders and profile, each a stack holding its root; texts looked up now. */
@@ -37,12 +35,9 @@ export function rootLayout(_T: Translate, iconsMap: IconsMap): { root: Layout } 
                 screen("Quenza.Home", common, {
                   topBar: {
                     visible: true,
-                    background: { color: GREEN },
+                    background: { color: palette.green },
                     title: {
-                      component: {
-                        name: "Quenza.SearchBarComponent",
-                        passProps: common,
-                      },
+                      component: topBarComponent("Quenza.SearchBarComponent", common),
                     },
                   },
                 }),
@@ -56,8 +51,8 @@ export function rootLayout(_T: Translate, iconsMap: IconsMap): { root: Layout } 
                 screen("Quenza.Ordini", common, {
                   topBar: {
                     visible: true,
-                    background: { color: GREEN },
-                    title: { text: _T("ordini"), color: WHITE },
+                    background: { color: palette.green },
+                    title: { text: _T("ordini"), color: palette.white },
                   },
                 }),
               ],
@@ -70,10 +65,10 @@ export function rootLayout(_T: Translate, iconsMap: IconsMap): { root: Layout } 
                 screen("Quenza.Utente", common, {
                   topBar: {
                     visible: true,
-                    background: { color: WHITE },
-                    title: { text: _T("profilo"), color: "black" },
+                    background: { color: palette.white },
+                    title: { text: _T("profilo"), color: palette.black },
                   },
-                  statusBar: { backgroundColor: WHITE, style: "dark" },
+                  statusBar: { backgroundColor: palette.white, style: "dark" },
                 }),
               ],
               options: { bottomTab: { text: _T("profilo"), icon: userPicture, ...TAB_COLOURS } },

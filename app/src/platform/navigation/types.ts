@@ -11,7 +11,7 @@ export type ScreenProps = { componentId: string };
 export type ScreenComponent<P extends object = Props> = ComponentType<P & ScreenProps>;
 
 /** A component placed in a top bar (title or button); it gets its own component id. */
-export type TopBarComponent = { name: string; id?: string; passProps?: Props };
+export type TopBarComponent<Name extends string = string> = { name: Name; id?: string; passProps?: Props };
 
 export type TopBarButton = {
   id: string;

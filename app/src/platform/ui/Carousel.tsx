@@ -8,7 +8,7 @@ export type CarouselProps = {
   /** Distance of the dots from the bottom edge. */
   dotsBottom?: number;
   dotColor?: string;
-  activeDotColor?: string;
+  activeDotColor: string;
   onIndexChange?: (index: number) => void;
 };
 
@@ -19,7 +19,7 @@ export function Carousel({
   dotSize = 6,
   dotsBottom = 10,
   dotColor = "lightgray",
-  activeDotColor = "#2ecc71",
+  activeDotColor,
   onIndexChange,
 }: CarouselProps) {
   const track = useRef<HTMLDivElement>(null);

@@ -5,7 +5,7 @@ import styles from "./ui.module.css";
 type ChoiceProps = {
   label: ReactNode;
   onPress: () => void;
-  color?: string;
+  color: string;
   size?: number;
   disabled?: boolean;
 };
@@ -25,7 +25,7 @@ function Choice({
   on,
   label,
   onPress,
-  color = "#2ecc71",
+  color,
   size = 24,
   disabled,
 }: ChoiceProps & { kind: "radio" | "checkbox"; on: boolean }) {

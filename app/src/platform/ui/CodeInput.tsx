@@ -15,7 +15,7 @@ export type CodeInputProps = {
   length?: number;
   autoFocus?: boolean;
   ref?: Ref<CodeInputHandle>;
-  cellColor?: string;
+  cellColor: string;
 };
 
 const SHAKE_MS = 400;
@@ -31,7 +31,7 @@ export function CodeInput({
   length = 6,
   autoFocus,
   ref,
-  cellColor = "#2ecc71",
+  cellColor,
 }: CodeInputProps) {
   const input = useRef<HTMLInputElement>(null);
   const [shaking, setShaking] = useState<() => void>();

@@ -47,7 +47,9 @@ function Code({
   handle?: React.Ref<CodeInputHandle>;
 }) {
   const [code, setCode] = useState("");
-  return <CodeInput value={code} onChange={setCode} onComplete={onComplete} ref={handle} />;
+  return (
+    <CodeInput cellColor="#2ecc71" value={code} onChange={setCode} onComplete={onComplete} ref={handle} />
+  );
 }
 
 describe("CodeInput", () => {

@@ -1,7 +1,7 @@
 import type { CSSProperties } from "react";
 import type { CartReply, Numeric, OrderRecord, ProductRecord } from "../backend/records";
 import type { Translate } from "../localization/i18n";
-import type { Options } from "../platform/navigation";
+import type { Options, TopBarComponent } from "../platform/navigation";
 import type { ChangeInfoCart } from "./hooks";
 import type { IconsMap } from "./icons";
 
@@ -75,4 +75,16 @@ export function screen<N extends ScreenName>(
   options?: Options,
 ): ScreenLayout<N> {
   return { component: options ? { name, passProps, options } : { name, passProps } };
+}
+
+/** The components drawn inside a top bar (its title or a button) rather than as a screen. */
+export type TopBarComponentName =
+  "Quenza.SearchBarComponent" | "Quenza.RightButton" | "Quenza.ProdottiRightButton";
+
+/** A top bar's title or button component: `topBarComponent("Quenza.ProdottiRightButton", { _T, iconsMap })`. */
+export function topBarComponent<N extends TopBarComponentName>(
+  name: N,
+  passProps: ScreenParams[N],
+): TopBarComponent<N> {
+  return { name, passProps };
 }

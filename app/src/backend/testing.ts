@@ -1,5 +1,7 @@
 import { vi } from "vitest";
-import type { Post } from "../backend/transport";
+import type { StoredCredential } from "../platform/device/credentials";
+import type { CredentialStore } from "./credentials";
+import type { Post } from "./transport";
 
 /** One request a model posted, waiting for the test to answer it. */
 export type Exchange = {
@@ -59,4 +61,22 @@ export function scriptedBackend() {
 export async function settle(): Promise<void> {
   if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0);
   else await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** A credential store in memory: `credential` is what it holds, for the test to set and look at. */
+export function memoryCredentials(
+  credential: StoredCredential | null = null,
+): CredentialStore & { credential: StoredCredential | null } {
+  return {
+    credential,
+    async read() {
+      return this.credential;
+    },
+    async store(username, password) {
+      this.credential = { username, password };
+    },
+    async remove() {
+      this.credential = null;
+    },
+  };
 }

@@ -2,9 +2,7 @@ import { type InputHTMLAttributes, type KeyboardEvent, useState } from "react";
 import { Icon } from "../platform/ui/Icon";
 import type { FeatherName } from "../platform/ui/icons";
 import styles from "./FloatingTextInput.module.css";
-
-const FOCUSED = "#2ecc71";
-const IDLE = "#696969";
+import { palette } from "./palette";
 
 export type FloatingTextInputProps = Omit<InputHTMLAttributes<HTMLInputElement>, "size" | "value"> & {
   label: string;
@@ -37,7 +35,7 @@ export function FloatingTextInput({
   ...field
 }: FloatingTextInputProps) {
   const [isFocused, setFocused] = useState(false);
-  const colour = isFocused ? FOCUSED : IDLE;
+  const colour = isFocused ? palette.green : palette.idleField;
   const floated = isFocused || value !== "" ? 1 : 0;
   const submitBlurs = (event: KeyboardEvent<HTMLInputElement>) => {
     onKeyDown?.(event);

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from "react";
-import type { Unsubscribe } from "../platform/navigation";
-import { type Store, useStore } from "../platform/store";
+import type { Unsubscribe } from "./navigation";
+import { type Store, useStore } from "./store";
 
 /**
  * A screen's model for as long as the screen exists: made once, its listeners attached while the

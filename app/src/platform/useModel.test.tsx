@@ -1,7 +1,7 @@
 import { render } from "@testing-library/react";
 import { StrictMode } from "react";
 import { describe, expect, it, vi } from "vitest";
-import { Store } from "../platform/store";
+import { Store } from "./store";
 import { useModel } from "./useModel";
 
 class Counter extends Store<{ count: number }> {

@@ -1,7 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { _T } from "../localization/i18n";
-import { iconsMap } from "./icons";
+import type { IconsMap } from "./icons";
 import { screen } from "./screens";
+
+const iconsMap = {} as IconsMap;
 
 describe("opening a screen", () => {
   it("takes the screen's own parameters", () => {

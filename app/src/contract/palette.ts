@@ -1,0 +1,23 @@
+/** The app's colours: every screen, the root layout and the overlays take theirs from here. */
+export const palette = {
+  /** The brand green: top bars, buttons, selected tabs, focused fields. */
+  green: "#2ecc71",
+  /** The status bar above a green top bar. */
+  statusGreen: "#27ae60",
+  darkGreen: "#1e8449",
+  teal: "#16a085",
+  red: "#e74c3c",
+  yellow: "#fff3b0",
+  white: "#ffffff",
+  black: "#000000",
+  text: "#222222",
+  grey: "#8a8a8a",
+  lightGrey: "#b8b8b8",
+  rule: "#e6e6e6",
+  page: "#f4f4f4",
+  /** A tab's picture and text while another tab is selected. */
+  tabIcon: "lightgray",
+  tabText: "gray",
+  /** A text field's icon and underline without the focus. */
+  idleField: "#696969",
+} as const;

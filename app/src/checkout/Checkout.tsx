@@ -1,4 +1,4 @@
-import { useEffect, useRef } from "react";
+import { type ReactNode, useEffect, useRef } from "react";
 import cardBrands from "../../img/visa-master.png";
 import { cartAmount, lineFigures, type ProductLine } from "../catalogue/cart";
 import { Hud } from "../contract/Hud";
@@ -30,34 +30,24 @@ export function Checkout(props: ScreenProps<"Quenza.Checkout">) {
     <KeyboardAwareScroll className={styles.checkout}>
       <h2 className={styles.heading}>{_T("come_vuoi_pagare")}</h2>
 
-      <Radio
-        color={palette.green}
-        label={_T("carta_di_credito")}
-        selected={state.credit_card}
-        onPress={() => model.choose("credit_card")}
-      />
-      {/* kept drawn while another option is chosen, so that the card field keeps what was typed */}
-      <div className={styles.option} hidden={!state.credit_card}>
+      {/* the card's controls stay drawn while another option is chosen: its field keeps what was typed */}
+      <PaymentChoice {...option("credit_card")} label={_T("carta_di_credito")} keepDrawn>
         <img className={styles.brands} src={cardBrands} alt="Visa, Mastercard" />
         <span className={styles.label}>{_T("numero_carta")}</span>
         <CardField model={model} />
-        <span className={styles.label}>{_T("nome")}</span>
-        <TextField
-          className={styles.field}
-          value={state.nome}
+        <HolderField
+          label={_T("nome")}
           placeholder={_T("esempio_nome")}
           autoComplete="cc-given-name"
-          clearButton
-          onChangeText={(nome) => model.setNome(nome)}
+          value={state.nome}
+          onChange={(nome) => model.setNome(nome)}
         />
-        <span className={styles.label}>{_T("cognome")}</span>
-        <TextField
-          className={styles.field}
-          value={state.cognome}
+        <HolderField
+          label={_T("cognome")}
           placeholder={_T("esempio_cognome")}
           autoComplete="cc-family-name"
-          clearButton
-          onChangeText={(cognome) => model.setCognome(cognome)}
+          value={state.cognome}
+          onChange={(cognome) => model.setCognome(cognome)}
         />
         <CheckBox
           color={palette.green}
@@ -69,33 +59,17 @@ export function Checkout(props: ScreenProps<"Quenza.Checkout">) {
         <PromoCode {...option("credit_card")} />
         <div className={styles.separator} />
         <Confirm {...option("credit_card")} />
-      </div>
+      </PaymentChoice>
 
-      <Radio
-        color={palette.green}
-        label="PayPal"
-        selected={state.paypal}
-        onPress={() => model.choose("paypal")}
-      />
-      {state.paypal ? (
-        <div className={styles.option}>
-          <PromoCode {...option("paypal")} />
-          <Confirm {...option("paypal")} />
-        </div>
-      ) : null}
+      <PaymentChoice {...option("paypal")} label="PayPal">
+        <PromoCode {...option("paypal")} />
+        <Confirm {...option("paypal")} />
+      </PaymentChoice>
 
-      <Radio
-        color={palette.green}
-        label={_T("contanti")}
-        selected={state.cash}
-        onPress={() => model.choose("cash")}
-      />
-      {state.cash ? (
-        <div className={styles.option}>
-          <PromoCode {...option("cash")} />
-          <Confirm {...option("cash")} />
-        </div>
-      ) : null}
+      <PaymentChoice {...option("cash")} label={_T("contanti")}>
+        <PromoCode {...option("cash")} />
+        <Confirm {...option("cash")} />
+      </PaymentChoice>
 
       <Summary state={state} _T={_T} address={props.cart.cart?.indirizzo} />
       <Hud control={model.hud} />
@@ -104,6 +78,28 @@ export function Checkout(props: ScreenProps<"Quenza.Checkout">) {
 }
 
 type OptionProps = { model: CheckoutModel; state: CheckoutState; _T: Translate; option: PaymentOption };
+
+/** A payment option's radio control and, while it is chosen, its controls. */
+function PaymentChoice({
+  model,
+  state,
+  option,
+  label,
+  keepDrawn = false,
+  children,
+}: OptionProps & { label: string; keepDrawn?: boolean; children: ReactNode }) {
+  const chosen = state[option];
+  return (
+    <>
+      <Radio color={palette.green} label={label} selected={chosen} onPress={() => model.choose(option)} />
+      {chosen || keepDrawn ? (
+        <div className={styles.option} hidden={!chosen}>
+          {children}
+        </div>
+      ) : null}
+    </>
+  );
+}
 
 /** The discount link, and under it, while open, the code field and its Apply button. */
 function PromoCode({ model, state, _T, option }: OptionProps) {
@@ -141,6 +137,26 @@ function Confirm({ model, _T }: OptionProps) {
     <button type="button" className={styles.confirm} onClick={() => void model.generatePayment()}>
       {_T("conferma_ordine")}
     </button>
+  );
+}
+
+/** A card holder's name: its label and a field with a clear button while editing. */
+function HolderField({
+  label,
+  onChange,
+  ...field
+}: {
+  label: string;
+  placeholder: string;
+  autoComplete: string;
+  value: string;
+  onChange: (text: string) => void;
+}) {
+  return (
+    <>
+      <span className={styles.label}>{label}</span>
+      <TextField className={styles.field} clearButton onChangeText={onChange} {...field} />
+    </>
   );
 }
 

@@ -162,14 +162,9 @@ describe("applyDiscount", () => {
     expect(alerts().at(-1)).toEqual([_T("Messaggio"), expected.alert]);
   });
 
-  it("sends nothing for an empty code or while the overlay is up", async () => {
+  it("sends nothing for an empty code", async () => {
     const model = await loaded();
     await model.applyDiscount();
-    model.setPromoCode("QUENZA10");
-    void model.applyDiscount();
-    void model.applyDiscount();
-    await backend.next();
-    await settle();
     expect(backend.untaken()).toBe(0);
   });
 });
@@ -310,11 +305,15 @@ describe("generatePayment", () => {
     expect(token).toHaveBeenCalledWith({ name: "Ann Rossi" });
   });
 
-  it("starts one payment at a time", async () => {
+  it.each([
+    ["a payment", (model: CheckoutModel) => model.generatePayment()],
+    ["a discount code", (model: CheckoutModel) => model.applyDiscount()],
+  ])("starts %s once while the overlay is up", async (_, press) => {
     const model = await loaded();
     model.choose("cash");
-    void model.generatePayment();
-    void model.generatePayment();
+    model.setPromoCode("QUENZA10");
+    void press(model);
+    void press(model);
     await backend.next();
     await settle();
     expect(backend.untaken()).toBe(0);

@@ -5,7 +5,7 @@ import { Hud } from "../contract/Hud";
 import { palette } from "../contract/palette";
 import type { ScreenProps } from "../contract/screens";
 import type { Translate } from "../localization/i18n";
-import { listenComponentDidAppear } from "../platform/navigation";
+import { Navigation } from "../platform/navigation";
 import { CheckBox, KeyboardAwareScroll, Radio, TextField } from "../platform/ui";
 import { useModel } from "../platform/useModel";
 import { checkoutAmount } from "./amounts";
@@ -17,11 +17,7 @@ import styles from "./checkout.module.css";
 export function Checkout(props: ScreenProps<"Quenza.Checkout">) {
   const [model, state] = useModel(
     () => new CheckoutModel(props, { cards: cardProvider() }),
-    (m) => {
-      // the screen's code may arrive after its first appearance: mounting counts as shown
-      void m.appeared();
-      return [listenComponentDidAppear(props.componentId, () => void m.appeared())];
-    },
+    (m) => m.attach(Navigation),
   );
   const { _T } = props;
   const option = (name: PaymentOption) => ({ model, state, _T, option: name });

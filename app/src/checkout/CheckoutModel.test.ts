@@ -3,10 +3,11 @@ import { memoryCredentials, scriptedBackend, settle } from "../backend/testing";
 import type { IconsMap } from "../contract/icons";
 import { _T } from "../localization/i18n";
 import type { CardProvider, CardToken } from "../platform/device/cardProvider";
-import { Navigation } from "../platform/navigation";
+import type { Navigation } from "../platform/navigation";
 import { Alert } from "../platform/ui";
 import { checkoutAmount } from "./amounts";
 import { CheckoutModel, type PaymentOption } from "./CheckoutModel";
+import { checkoutNavigation, homeStack } from "./testing";
 
 const credentials = memoryCredentials({ username: "ann@example.com", password: "secret" });
 
@@ -27,14 +28,14 @@ let backend: ReturnType<typeof scriptedBackend>;
 let token: ReturnType<typeof vi.fn<CardProvider["createToken"]>>;
 let cards: CardProvider;
 let alert: MockInstance<typeof Alert.alert>;
-let push: MockInstance<typeof Navigation.push>;
+let navigation: Navigation;
 
-beforeEach(() => {
+beforeEach(async () => {
+  navigation = await checkoutNavigation();
   backend = scriptedBackend();
   token = vi.fn<CardProvider["createToken"]>(async () => TOKEN);
   cards = { setPublishableKey: vi.fn(), mountCardField: vi.fn(() => () => {}), createToken: token };
   alert = vi.spyOn(Alert, "alert").mockImplementation(() => {});
-  push = vi.spyOn(Navigation, "push").mockResolvedValue("pushed");
 });
 afterEach(() => vi.restoreAllMocks());
 
@@ -47,7 +48,7 @@ function create(nota = "ring twice"): CheckoutModel {
 
 async function loaded(nota?: string): Promise<CheckoutModel> {
   const model = create(nota);
-  void model.appeared();
+  model.attach(navigation);
   (await backend.next()).reply(LOAD);
   await settle();
   return model;
@@ -65,7 +66,7 @@ describe("load", () => {
   it("shows the delivery cost, the total and the saved holder's names, once", async () => {
     const model = create();
     expect(model.state).toMatchObject({ cost_shipping: 3, credit_card: true, save_credit_card: true });
-    void model.appeared();
+    model.attach(navigation);
     expect(model.hud.modalVisible).toBe(true);
     (await backend.next()).reply(LOAD);
     await settle();
@@ -79,13 +80,15 @@ describe("load", () => {
     });
     expect(model.hud.modalVisible).toBe(false);
     expect(cards.setPublishableKey).toHaveBeenCalledOnce();
-    await model.appeared();
+    // back from a screen above (the PayPal page): nothing is loaded again
+    await navigation.pop(await navigation.push("checkout-1", { component: { name: "Quenza.PayPal" } }));
+    await settle();
     expect(backend.untaken()).toBe(0);
   });
 
   it("without a saved card leaves the names empty", async () => {
     const model = create();
-    void model.appeared();
+    model.attach(navigation);
     (await backend.next()).reply({ cost_shipping: 3 });
     await settle();
     expect(model.state).toMatchObject({ nome: "", cognome: "", total: "23.00" });
@@ -93,7 +96,7 @@ describe("load", () => {
 
   it("without a reply hides the overlay, has no delivery cost and says why", async () => {
     const model = create();
-    void model.appeared();
+    model.attach(navigation);
     (await backend.next()).fail();
     await settle();
     expect(model.hud.modalVisible).toBe(false);
@@ -266,16 +269,14 @@ describe("generatePayment", () => {
     expect(backend.untaken()).toBe(0);
     if (row.alert) {
       expect(alerts()).toEqual([row.alert]);
-      expect(push).not.toHaveBeenCalled();
+      expect(homeStack(navigation).map(({ name }) => name)).toEqual(["Quenza.Home", "Quenza.Checkout"]);
       expect(model.hud.modalVisible).toBe(row.hideOnOk === true);
       pressOk();
     } else {
       expect(alert).not.toHaveBeenCalled();
-      expect(push).toHaveBeenCalledWith("checkout-1", {
-        component: expect.objectContaining({
-          name: row.opens?.name,
-          passProps: expect.objectContaining(row.opens?.passProps),
-        }),
+      expect(homeStack(navigation).at(-1)).toEqual({
+        name: row.opens?.name,
+        passProps: expect.objectContaining(row.opens?.passProps),
       });
     }
     expect(model.hud.modalVisible).toBe(false);

@@ -13,7 +13,7 @@ import type { ScreenProps } from "../contract/screens";
 import { discountMessage, type TranslationKey } from "../localization/i18n";
 import { paidOrderScreen } from "../orders/routes";
 import type { CardFieldState, CardProvider, CardToken } from "../platform/device/cardProvider";
-import { Navigation } from "../platform/navigation";
+import { listenComponentDidAppear, type Navigation, type Unsubscribe } from "../platform/navigation";
 import { Store } from "../platform/store";
 import { Alert } from "../platform/ui";
 import { settings } from "../settings";
@@ -96,6 +96,7 @@ export class CheckoutModel extends Store<CheckoutState> {
   private readonly backend;
   private readonly cards: CardProvider;
   private loaded = false;
+  private navigation: Navigation | undefined;
 
   constructor(
     private readonly props: ScreenProps<"Quenza.Checkout">,
@@ -106,7 +107,14 @@ export class CheckoutModel extends Store<CheckoutState> {
     this.cards = cards;
   }
 
-  /** The load runs once, when the screen is first shown; coming back reloads nothing. */
+  /** The load runs when the screen is first shown (mounting counts: its code may come after). */
+  attach(navigation: Navigation): Unsubscribe[] {
+    this.navigation = navigation;
+    void this.appeared();
+    return [listenComponentDidAppear(this.props.componentId, () => void this.appeared(), navigation)];
+  }
+
+  /** The load runs once; coming back to the screen (from the PayPal page) reloads nothing. */
   appeared(): Promise<void> {
     if (this.loaded) return Promise.resolve();
     this.loaded = true;
@@ -231,7 +239,7 @@ export class CheckoutModel extends Store<CheckoutState> {
 
   /** Opens the order just placed, with the thanks, above the checkout. */
   async navigateOrder(record: OrderRecord): Promise<void> {
-    await Navigation.push(this.props.componentId, paidOrderScreen(this.props, record));
+    await this.navigation?.push(this.props.componentId, paidOrderScreen(this.props, record));
   }
 
   private async cardToken(): Promise<CardToken | null> {
@@ -264,7 +272,7 @@ export class CheckoutModel extends Store<CheckoutState> {
         return this.navigateOrder(step.record);
       case "paypal":
         this.hud.hideHud();
-        await Navigation.push(this.props.componentId, paypalScreen(this.props, step.address));
+        await this.navigation?.push(this.props.componentId, paypalScreen(this.props, step.address));
         return;
       case "alert":
         this.alert(step.title, step.text, step);

@@ -1,13 +1,17 @@
-import { useState } from "react";
 import type { ScreenProps } from "../contract/screens";
 import { WebView } from "../platform/device/WebView";
+import { Navigation } from "../platform/navigation";
+import { useModel } from "../platform/useModel";
 import styles from "./checkout.module.css";
 import { PageLoader } from "./PageLoader";
 import { PaypalModel } from "./PaypalModel";
 
 /** The PayPal payment page in an embedded view; its message ends the payment. */
 export function Paypal(props: ScreenProps<"Quenza.PayPal">) {
-  const [model] = useState(() => new PaypalModel(props));
+  const [model] = useModel(
+    () => new PaypalModel(props),
+    (m) => m.attach(Navigation),
+  );
   return (
     <div className={styles.page}>
       <WebView

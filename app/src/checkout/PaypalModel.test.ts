@@ -1,13 +1,12 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { IconsMap } from "../contract/icons";
 import { _T } from "../localization/i18n";
-import { Navigation } from "../platform/navigation";
 import { PaypalModel } from "./PaypalModel";
+import { paypalScreen } from "./routes";
+import { checkoutNavigation, homeStack } from "./testing";
 
 const iconsMap = {} as IconsMap;
 const ORDER = { id: 100014, numero_ordine: "100014", totale: "23.00" };
-
-afterEach(() => vi.restoreAllMocks());
 
 describe("PayPal page", () => {
   it.each([
@@ -19,27 +18,24 @@ describe("PayPal page", () => {
     ["a cancellation closes the page", JSON.stringify({ message: "paypal_payment_cancelled" }), "pop"],
     ["a text that is not JSON closes the page", "approved", "pop"],
   ])("%s", async (_, text, action) => {
-    const push = vi.spyOn(Navigation, "push").mockResolvedValue("order-1");
-    const pop = vi.spyOn(Navigation, "pop").mockResolvedValue(undefined);
-    const model = new PaypalModel({ componentId: "paypal-1", _T, iconsMap, address: "http://shop.test/p/1" });
+    const navigation = await checkoutNavigation();
+    const address = "http://shop.test/quenza/sandbox/paypal/1";
+    const paypal = await navigation.push("checkout-1", paypalScreen({ _T, iconsMap }, address));
+    const model = new PaypalModel({ componentId: paypal, _T, iconsMap, address });
+    model.attach(navigation);
     await model._onMessage(text);
     await model._onMessage(text); // the page has ended: a second message changes nothing
+    const names = homeStack(navigation).map(({ name }) => name);
     if (action === "push") {
-      expect(push.mock.calls).toEqual([
-        [
-          "paypal-1",
-          expect.objectContaining({
-            component: expect.objectContaining({
-              name: "Quenza.Ordine",
-              passProps: { _T, iconsMap, item: JSON.parse(text), originFromCheckout: true },
-            }),
-          }),
-        ],
-      ]);
-      expect(pop).not.toHaveBeenCalled();
+      expect(names).toEqual(["Quenza.Home", "Quenza.Checkout", "Quenza.PayPal", "Quenza.Ordine"]);
+      expect(homeStack(navigation).at(-1)?.passProps).toEqual({
+        _T,
+        iconsMap,
+        item: JSON.parse(text),
+        originFromCheckout: true,
+      });
     } else {
-      expect(pop.mock.calls).toEqual([["paypal-1"]]);
-      expect(push).not.toHaveBeenCalled();
+      expect(names).toEqual(["Quenza.Home", "Quenza.Checkout"]);
     }
   });
 });

@@ -9,6 +9,7 @@ import { registerImages } from "./catalogue/images";
 import type { Config } from "./config";
 import type { Db } from "./db";
 import { registerEndpoint } from "./endpoint";
+import { scheduleHousekeeping } from "./housekeeping";
 import { registerErrorReplies } from "./http/errors";
 import { registerReplyHeaders } from "./http/headers";
 import { registerOriginCheck } from "./http/origin";
@@ -25,6 +26,15 @@ export async function buildApp({ config, db, logStream }: AppOptions): Promise<F
   await seedIfEmpty(db, config);
   const app = Fastify({
     bodyLimit: 64 * 1024,
+    // A client that stalls its headers or its body, or keeps an idle connection, gives it up in time.
+    requestTimeout: config.requestTimeoutMs,
+    keepAliveTimeout: config.idleTimeoutMs,
+    http: {
+      headersTimeout: config.headersTimeoutMs,
+      requestTimeout: config.requestTimeoutMs,
+      // Node looks for overdue requests at this interval, by default only every 30 seconds.
+      connectionsCheckingInterval: Math.min(1000, config.headersTimeoutMs),
+    },
     // Forwarded headers are believed only from the proxies named in the settings.
     trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
     logger:
@@ -36,7 +46,9 @@ export async function buildApp({ config, db, logStream }: AppOptions): Promise<F
             serializers: { req: requestForLog },
           },
   });
+  app.server.maxConnections = config.maxConnections;
   const services = createServices(db, config, app.log);
+  scheduleHousekeeping(app, services);
 
   await registerSecurityHeaders(app);
   registerErrorReplies(app);

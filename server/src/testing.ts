@@ -1,5 +1,6 @@
 import type { Writable } from "node:stream";
 import type { FastifyInstance } from "fastify";
+import { vi } from "vitest";
 import { buildApp } from "./app";
 import { type Config, DEFAULT_DEMO_PASSWORD, DEFAULT_LOCK_TIMEOUT_MS, DEV_API_KEY } from "./config";
 import { type Db, openDb } from "./db";
@@ -56,12 +57,58 @@ export async function registerCustomer(
   return { email, password, cookie: cookieOf(login) };
 }
 
+export type TestProduct = { id: number; prezzo: string };
+
+/** The cheapest product of a category, as the listing gives it. */
+export async function cheapestProduct(server: TestServer, category: string): Promise<TestProduct> {
+  const listing = await server.post({
+    apiKey: DEV_API_KEY,
+    lang: "en",
+    category,
+    start: "0",
+    orderBy: "prezzo",
+  });
+  const [product] = listing.json as TestProduct[];
+  if (!product) throw new Error(`category ${category} has no products`);
+  return product;
+}
+
+/** A delivery address that every order accepts. */
+export const TEST_ADDRESS = { indirizzo_short: "Via Roma 1", citta: "Roma", cap: "00100" } as const;
+
+/** Registers a customer whose cart holds `quantity` of the product and a delivery address: ready to order. */
+export async function readyToOrder(
+  server: TestServer,
+  email: string,
+  product: TestProduct,
+  quantity = 1,
+): Promise<TestCustomer> {
+  const customer = await registerCustomer(server, email);
+  await server.call(
+    "add_to_cart_product",
+    { product_id: String(product.id), quantity: String(quantity), price: product.prezzo },
+    { headers: { cookie: customer.cookie } },
+  );
+  const cart = ((await server.call("getCart", loginFields(customer))).json as { cart: object }).cart;
+  await server.call("updatecart", {
+    ...loginFields(customer),
+    cart: JSON.stringify({ ...cart, ...TEST_ADDRESS }),
+  });
+  return customer;
+}
+
 /** The mails in the outbox for an address, oldest first. */
 export function mailsTo(server: TestServer, to: string): { subject: string; body: string }[] {
   return server.db.prepare("SELECT subject, body FROM outbox WHERE recipient = ? ORDER BY id").all(to) as {
     subject: string;
     body: string;
   }[];
+}
+
+/** Moves the clock (Date only) forward by some minutes; the test puts real timers back afterwards. */
+export function later(minutes: number): void {
+  vi.useFakeTimers({ toFake: ["Date"] });
+  vi.setSystemTime(Date.now() + minutes * 60_000);
 }
 
 /** The session cookie a reply sets, as a Cookie header value. */
@@ -92,6 +139,14 @@ export async function startTestServer(
     demoPassword: DEFAULT_DEMO_PASSWORD,
     scryptLogN: 10,
     logLevel: options.logStream ? "info" : "silent",
+    secret: null,
+    // The per-address request limits are off unless a test sets them: every test posts from one address.
+    loginLimit: 0,
+    registerLimit: 0,
+    headersTimeoutMs: 10_000,
+    requestTimeoutMs: 30_000,
+    idleTimeoutMs: 5_000,
+    maxConnections: 1000,
     trustProxy: [],
     ...overrides,
   };

@@ -23,7 +23,7 @@ export function Ordini(props: ScreenProps<"Quenza.Ordini">) {
     [open, _T],
   );
   return (
-    <div className={styles.screen}>
+    <div className={styles.screen} data-testid="orders">
       <List
         className={styles.list}
         data={state.orders}

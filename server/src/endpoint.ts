@@ -45,6 +45,7 @@ export function registerEndpoint(
     const ctx: TaskContext = {
       lang: langOf(fields.get("lang")),
       origin: originOf(request),
+      address: request.ip,
       services,
       sessionToken: sessionToken(request.headers.cookie),
       setSession: (session) =>
@@ -55,7 +56,7 @@ export function registerEndpoint(
       if (!task.login) return send(reply, await task.handle(ctx, input));
       const login = parseFields(LOGIN_FIELDS, fields);
       if (!login) throw badRequest();
-      const outcome = await services.auth.check(login.email, login.password);
+      const outcome = await services.auth.check(login.email, login.password, ctx.address);
       if ("refused" in outcome) {
         return textReply
           ? send(reply, JSON.stringify({ message: outcome.refused }))

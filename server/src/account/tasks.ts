@@ -7,10 +7,13 @@ import {
   publicTask,
   type TaskContext,
 } from "../protocol/task";
+import { now } from "../time";
 import { parseBirth } from "./birth";
 import { isEmail } from "./customers";
 import { codeMail, passwordMail } from "./mails";
 import { hashPassword, randomPassword } from "./passwords";
+
+const TOO_MANY = { refused: "troppi_tentativi" } as const;
 
 const EMAIL = text({ max: 254 });
 const PASSWORD = text({ max: 1024 });
@@ -49,8 +52,10 @@ function sendCode({ services, lang }: TaskContext, email: string) {
 export const accountTasks = {
   login: publicTask({
     fields: { email: EMAIL, password: PASSWORD },
-    async handle({ services, sessionToken, setSession }, { email, password }) {
-      const outcome = await services.auth.check(email, password);
+    async handle({ services, address, sessionToken, setSession }, { email, password }) {
+      const outcome = services.limits.login.take(address, now())
+        ? await services.auth.check(email, password, address)
+        : TOO_MANY;
       if ("refused" in outcome) return { login: { message: outcome.refused }, message: outcome.refused };
       const session = services.transaction(() => {
         services.sessions.close(sessionToken);
@@ -81,13 +86,15 @@ export const accountTasks = {
 
   register: publicTask({
     fields: { email: EMAIL, password: PASSWORD, ...PROFILE_FIELDS, hotel_id: text({ max: 50 }) },
-    async handle({ services }, input) {
+    async handle({ services, address }, input) {
       if (!input.email.trim() || !input.password) throw new Refusal("errore_registrazione");
       const birth = checkProfile(input);
       if (!isEmail(input.email)) return { message: "email_invalid" };
       const code = input.hotel_id.trim();
       if (code && !services.customers.registrationCodeExists(code)) return { message: "promocode_invalid" };
       if (services.customers.byEmail(input.email)) return { message: "email_exist" };
+      // Counted here, where an account would be created and a password hashed.
+      if (!services.limits.register.take(address, now())) return { message: "troppi_tentativi" };
       const hash = await hashPassword(input.password, services.config.scryptLogN);
       const id = services.transaction(() =>
         services.customers.insert({
@@ -195,14 +202,15 @@ export const accountTasks = {
     async handle({ services, lang }, { verification_code, email, reset_password_flag }) {
       const customer = services.customers.byEmail(email);
       if (!customer) return { message: "failed" };
-      const reset = reset_password_flag;
-      // Hashed before the check, so that the check and the new password are written together.
-      const password = reset ? randomPassword() : "";
-      const hash = reset ? await hashPassword(password, services.config.scryptLogN) : "";
+      // The code and its lock first: only an accepted code pays for the new password's hash.
+      const outcome = services.transaction(() => services.verification.check(customer.id, verification_code));
+      if (outcome !== "accepted") return { message: outcome };
+      const password = reset_password_flag ? randomPassword() : "";
+      const hash = reset_password_flag ? await hashPassword(password, services.config.scryptLogN) : "";
+      // The code is used up together with what it confirms, unless another request used it meanwhile.
       return services.transaction(() => {
-        const outcome = services.verification.check(customer.id, verification_code);
-        if (outcome !== "accepted") return { message: outcome };
-        if (reset) {
+        if (!services.verification.use(customer.id, verification_code)) return { message: "failed" };
+        if (reset_password_flag) {
           services.customers.setPasswordHash(customer.id, hash);
           services.sessions.closeAll(customer.id);
           services.mailer.send(passwordMail(customer.email, lang, password));

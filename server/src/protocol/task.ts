@@ -8,6 +8,8 @@ export type TaskContext = {
   lang: Lang;
   /** Scheme and host of this request, the base of the absolute addresses in replies. */
   origin: string;
+  /** The client's network address, which the per-address limits count. */
+  address: string;
   services: Services;
   /** The session token of the request's cookie, if any. */
   sessionToken: string | undefined;

@@ -21,22 +21,12 @@ import {
 import { now } from "../time";
 import type { LoginRefusal } from "./auth";
 import { parseBirth } from "./birth";
-import { isEmail } from "./customers";
+import { isEmail, type Profile } from "./customers";
 import { codeMail, passwordMail } from "./mails";
 import { hashPassword, randomPassword } from "./passwords";
 
-/** The profile record of `getprofile`. */
-export type ProfileRecord = {
-  nome: string;
-  cognome: string;
-  data_di_nascita: string;
-  telefono: string;
-  indirizzo: string;
-  cap: string;
-  provincia: string;
-  citta: string;
-  email: string;
-};
+/** The profile record of `getprofile`: the stored profile, the date of birth under its reply name. */
+export type ProfileRecord = Omit<Profile, "birth"> & { data_di_nascita: string; email: string };
 
 /** What each account task answers. */
 export type AccountReplies = {

@@ -4,20 +4,29 @@ import os from "node:os";
 import path from "node:path";
 import { build } from "vite";
 import type { TestProject } from "vitest/node";
+import { findChrome } from "./chrome";
 
 declare module "vitest" {
   // biome-ignore lint/style/useConsistentTypeDefinitions: augmenting Vitest's interface needs one
   export interface ProvidedContext {
     baseURL: string;
+    /** The back-end's database file, for the server's own command-line programs. */
+    dbFile: string;
   }
 }
 
 const repo = path.resolve(import.meta.dirname, "..");
 
-/** Builds the app and starts the reference back-end on a free loopback port with a fresh database. */
+/**
+ * Finds the browser (unpacking the packaged one once, before the test files start it together),
+ * builds the app and starts the reference back-end on a free loopback port with a fresh database.
+ */
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  const chrome = findChrome();
+  console.log(`browser tests: ${chrome.source === "packaged" ? "the packaged Chromium" : chrome.path}`);
   const work = fs.mkdtempSync(path.join(os.tmpdir(), "quenza-e2e-"));
   const appDir = path.join(work, "app");
+  const dbFile = path.join(work, "quenza.db");
   await build({
     configFile: path.join(repo, "app", "vite.config.ts"),
     build: { outDir: appDir },
@@ -29,12 +38,13 @@ export default async function setup(project: TestProject): Promise<() => Promise
       ...process.env,
       HOST: "127.0.0.1",
       PORT: "0",
-      QUENZA_DB: path.join(work, "quenza.db"),
+      QUENZA_DB: dbFile,
       QUENZA_APP_DIR: appDir,
     },
     stdio: ["ignore", "pipe", "inherit"],
   });
   project.provide("baseURL", await addressOf(server));
+  project.provide("dbFile", dbFile);
   return async () => {
     server.kill("SIGTERM");
     await new Promise((resolve) => server.once("exit", resolve));

@@ -1,5 +1,6 @@
 import crypto from "node:crypto";
 import Database from "better-sqlite3";
+import { customerEmail } from "../bench/seed/shop";
 import { DEV_API_KEY } from "../server/src/config";
 
 export const ENDPOINT_PATH = "/quenza/app.php";
@@ -96,4 +97,19 @@ export function integrity(file: string): string {
   } finally {
     db.close();
   }
+}
+
+export type Shopper = { email: string; cookie: string };
+
+/** Logs the bench shop's first `count` customers in, at once; each with its session's cookie. */
+export function logInBenchCustomers(url: string, count: number, password: string): Promise<Shopper[]> {
+  return Promise.all(
+    Array.from({ length: count }, async (_, n) => {
+      const email = customerEmail(n);
+      const login = await post(url, [...taskFields("login"), ["email", email], ["password", password]]);
+      if (!login.text.includes('"login_success"'))
+        throw new Error(`${email} was not logged in: ${login.text}`);
+      return { email, cookie: login.cookies.join("; ") };
+    }),
+  );
 }

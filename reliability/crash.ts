@@ -2,10 +2,16 @@ import Database from "better-sqlite3";
 import { type Service, startService } from "../bench/lib/processes";
 import type { Table } from "../bench/lib/table";
 import { buildBenchShop } from "../bench/seed/build";
-import { customerEmail } from "../bench/seed/shop";
-import { integrity, loginFields, post, record, taskFields } from "./client";
+import {
+  integrity,
+  logInBenchCustomers,
+  loginFields,
+  post,
+  record,
+  type Shopper,
+  taskFields,
+} from "./client";
 
-type Shopper = { email: string; cookie: string };
 type Acknowledged = { email: string; note: string; number: string };
 
 /** The back-end in turn: clients wait on `up` while it is down, and find its new address there. */
@@ -43,17 +49,7 @@ export async function crashLoop(
   let service: Service = await startService(server, env);
   restarts.started(service.url);
 
-  const shoppers: Shopper[] = await Promise.all(
-    Array.from({ length: options.customers }, async (_, n) => {
-      const email = customerEmail(n);
-      const login = await post(service.url, [
-        ...taskFields("login"),
-        ["email", email],
-        ["password", fixture.password],
-      ]);
-      return { email, cookie: login.cookies.join("; ") };
-    }),
-  );
+  const shoppers = await logInBenchCustomers(service.url, options.customers, fixture.password);
   const acknowledged: Acknowledged[] = [];
   let stopping = false;
   let unanswered = 0;

@@ -3,8 +3,8 @@ import Database from "better-sqlite3";
 import { startService } from "../bench/lib/processes";
 import { milliseconds, type Table } from "../bench/lib/table";
 import { buildBenchShop } from "../bench/seed/build";
-import { customerEmail, productPrice } from "../bench/seed/shop";
-import { ENDPOINT_PATH, loginFields, post, taskFields } from "./client";
+import { productPrice } from "../bench/seed/shop";
+import { ENDPOINT_PATH, logInBenchCustomers, loginFields, taskFields } from "./client";
 
 const CONNECTIONS = 100;
 /** Customers the connections share, five connections each. */
@@ -29,17 +29,7 @@ export async function crowd(
     QUENZA_LOG_LEVEL: "warn",
   });
   try {
-    const customers = await Promise.all(
-      Array.from({ length: CUSTOMERS }, async (_, n) => {
-        const email = customerEmail(n);
-        const login = await post(service.url, [
-          ...taskFields("login"),
-          ["email", email],
-          ["password", fixture.password],
-        ]);
-        return { email, cookie: login.cookies.join("; ") };
-      }),
-    );
+    const customers = await logInBenchCustomers(service.url, CUSTOMERS, fixture.password);
     const headersOf = (connection: number) => ({
       "content-type": "application/x-www-form-urlencoded",
       origin: service.url,

@@ -8,6 +8,14 @@ import { startSmtpSink } from "./smtp";
 /** An American Express test card: its four-digit security code is less likely than three digits to occur by chance. */
 const CARD = { number: "378282246310005", spaced: "3782 822463 10005", cvc: "7391" };
 
+/** The customer's name, birth date and telephone, as registration and the profile send them. */
+const PERSON: [string, string][] = [
+  ["nome", "Anna"],
+  ["cognome", "Verdi"],
+  ["birth", "1985/06/30"],
+  ["telephone", "+39 02 1234567"],
+];
+
 /**
  * A customer's whole road on a fresh back-end whose mails leave through SMTP: register, log in,
  * change the password, recover it with an e-mailed code, then pay by card and save the card. Then
@@ -45,10 +53,7 @@ export async function secretsScan(server: string, dbFile: string): Promise<{ tab
         ...taskFields("register"),
         ["email", email],
         ["password", password],
-        ["nome", "Anna"],
-        ["cognome", "Verdi"],
-        ["birth", "1985/06/30"],
-        ["telephone", "+39 02 1234567"],
+        ...PERSON,
         ["hotel_id", ""],
       ]),
       "messaggio_successo",
@@ -62,10 +67,7 @@ export async function secretsScan(server: string, dbFile: string): Promise<{ tab
     sessionsOf(login);
     const newPassword = keep("password", "second Secret-passw0rd?");
     const profile: [string, string][] = [
-      ["nome", "Anna"],
-      ["cognome", "Verdi"],
-      ["birth", "1985/06/30"],
-      ["telephone", "+39 02 1234567"],
+      ...PERSON,
       ["indirizzo", "Via Roma 1"],
       ["citta", "Roma"],
       ["provincia", "RM"],

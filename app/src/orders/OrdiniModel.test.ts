@@ -89,10 +89,13 @@ describe("loading", () => {
     expect(ids(model)).toEqual([5, 6]);
   });
 
-  it("no_logged keeps the list and ends the load quietly", async () => {
+  it.each([
+    ["no_logged", { login: { message: "login_failed" }, message: "no_logged" }],
+    ["a code of its own", { message: "too_many_requests" }],
+  ])("%s keeps the list and ends the load quietly", async (_name, reply) => {
     const model = await shown();
     void model.refetchOrders();
-    (await backend.next()).reply({ message: "no_logged" });
+    (await backend.next()).reply(reply);
     await settle();
     expect(ids(model)).toHaveLength(10);
     expect(model.state.onEndReachedActivity).toBe(false);
@@ -181,6 +184,19 @@ describe("paging", () => {
     more.reply(page(11, 2));
     await settle();
     expect(ids(model)).toEqual(page(1, 12).map((o) => o.id));
+  });
+});
+
+describe("attach", () => {
+  it("once detached, the tab's appearances load nothing", async () => {
+    const model = new OrdiniModel(
+      { componentId: "ordini", _T, iconsMap },
+      { post: backend.post, credentials: stored },
+    );
+    for (const stop of model.attach(navigation)) stop();
+    selectTab(1);
+    await settle();
+    expect(backend.untaken()).toBe(0);
   });
 });
 

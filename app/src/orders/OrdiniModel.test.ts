@@ -143,6 +143,23 @@ describe("paging", () => {
     expect((await backend.next()).field("start")).toBe("10");
   });
 
+  it("asks for each page once, though the list asks again as soon as a page is drawn", async () => {
+    const model = await shown();
+    model.subscribe(() => void model._fetchMoreData());
+    void model._fetchMoreData();
+    (await backend.next()).reply(page(11, 10));
+    const third = await backend.next();
+    expect(third.field("start")).toBe("20");
+    await settle();
+    void model._fetchMoreData();
+    await settle();
+    expect(backend.untaken()).toBe(0);
+    third.reply({ message: "max_orders_limit_reached" });
+    await settle();
+    expect(backend.untaken()).toBe(0);
+    expect(ids(model)).toEqual(page(1, 20).map((o) => o.id));
+  });
+
   it("ignores the end of the list before the tab has been shown", async () => {
     const model = create();
     await model._fetchMoreData();

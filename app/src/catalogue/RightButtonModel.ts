@@ -1,7 +1,7 @@
 import type { Numeric } from "../backend/records";
 import { appHooks, type ChangeInfoCart, type Hooks } from "../contract/hooks";
-import type { ScreenProps } from "../contract/screens";
-import { Navigation } from "../platform/navigation";
+import type { ModelOptions, ScreenProps } from "../contract/screens";
+import { Navigation, type Unsubscribe } from "../platform/navigation";
 import { Store } from "../platform/store";
 import { cartScreen } from "./routes";
 
@@ -15,15 +15,18 @@ export type RightButtonState = {
 
 /** The cart summary button: count and total as the screens report them; opens the cart. */
 export class RightButtonModel extends Store<RightButtonState> {
+  private readonly hooks: Hooks;
+
   constructor(
     private readonly props: RightButtonProps,
-    private readonly hooks: Hooks = appHooks,
+    options: ModelOptions = {},
   ) {
     super({ quantities: 0, price: 0, loading: false });
+    this.hooks = options.hooks ?? appHooks;
   }
 
-  /** Hands `changeInfoCart` to whoever reports cart changes to this button. */
-  register(): void {
+  /** Hands `changeInfoCart` to whoever reports cart changes to this button (it listens to no navigation event). */
+  attach(): Unsubscribe[] {
     const { custom } = this.props;
     if (custom) {
       custom(this.changeInfoCart);
@@ -31,6 +34,7 @@ export class RightButtonModel extends Store<RightButtonState> {
     } else {
       this.hooks.ProdottiHooks.setChangeInfoCart(this.changeInfoCart);
     }
+    return [];
   }
 
   changeInfoCart: ChangeInfoCart = (busy = false, quantities = 0, totalPrices = 0) => {

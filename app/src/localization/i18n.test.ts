@@ -67,11 +67,13 @@ describe("translation tables", () => {
 describe("lookup", () => {
   afterEach(() => changeLanguage("en"));
 
-  it("follows the active language", async () => {
+  it("follows the active language, and so does the page's language", async () => {
     await changeLanguage("it");
     expect([_T("Home"), _T("ordini"), _T("profilo")]).toEqual(["Home", "Ordini", "Profilo"]);
+    expect(document.documentElement.lang).toBe("it");
     changeLanguage("en");
     expect([_T("Home"), _T("ordini"), _T("profilo")]).toEqual(["Home", "Orders", "Profile"]);
+    expect(document.documentElement.lang).toBe("en");
   });
 
   it.each(["no_such_code", "constructor", "toString"])(

@@ -139,6 +139,8 @@ describe("orders", () => {
   const card = (numero: string) =>
     list().getByRole("button", { name: new RegExp(`Order Number #${numero}\\b`) });
   const detail = () => page.getByTestId("order");
+  /** The status bar's colour, which the page's theme colour follows. */
+  const themeColour = () => page.locator('meta[name="theme-color"]').getAttribute("content");
   const toEnd = () =>
     list().evaluate((pane) => {
       for (const box of [pane, ...pane.querySelectorAll("*")]) box.scrollTop = box.scrollHeight;
@@ -203,6 +205,7 @@ describe("orders", () => {
     await card(shown.numero_ordine).click();
     const order = detail();
     await order.getByText(`Order Number #${shown.numero_ordine}`).waitFor();
+    await expect.poll(themeColour).toBe("#ffffff");
     expect(await page.getByText("Thank you for your order!").count()).toBe(0);
     const lines = Object.entries(
       JSON.parse(shown.prodotti) as Record<string, Record<string, number | string>>,
@@ -226,6 +229,7 @@ describe("orders", () => {
     // closing gives the list back as it was, without a reload
     await order.getByTestId("order-close").click();
     await expect.poll(() => detail().count()).toBe(0);
+    await expect.poll(themeColour).toBe("#27ae60");
     expect(asked.length).toBe(requests);
     await card(oldest?.numero_ordine ?? "").waitFor();
     await close();
@@ -255,6 +259,10 @@ describe("orders", () => {
     await detail().getByText("Your order has been canceled").waitFor();
     await detail().getByText("Second floor", { exact: true }).waitFor();
     await detail().getByText("Via Appia 5", { exact: false }).waitFor();
+    // the browser's back action closes it as the close button does
+    await page.goBack();
+    await expect.poll(() => detail().count()).toBe(0);
+    await expect.poll(themeColour).toBe("#27ae60");
     await close();
   });
 });

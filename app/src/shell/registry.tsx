@@ -70,8 +70,8 @@ export const SCREENS: { readonly [N in ScreenName]: Screen<N> } = {
   "Quenza.Ordini": Ordini,
   "Quenza.ProdottiRightButton": ProdottiRightButton,
   "Quenza.ForgotPassword": later(async () => Placeholder),
-  "Quenza.Checkout": later(async () => Placeholder),
-  "Quenza.PayPal": later(async () => Placeholder),
+  "Quenza.Checkout": later(() => import("../checkout/Checkout").then((m) => m.Checkout)),
+  "Quenza.PayPal": later(() => import("../checkout/Paypal").then((m) => m.Paypal)),
   "Quenza.Ordine": later(() => import("../orders/Ordine").then((m) => m.Ordine)),
   "Quenza.Webview": later(() => import("../checkout/Webview").then((m) => m.Webview)),
 };

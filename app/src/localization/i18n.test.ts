@@ -24,17 +24,20 @@ describe("language rule", () => {
   });
 });
 
+/** Keys of the app's own, after the catalogue's: names read out for controls that show an icon only. */
+const OWN_KEYS = ["indietro", "chiudi_finestra"];
+
 describe("translation tables", () => {
-  it("hold the same 122 keys in all three languages", () => {
+  it("hold the same 124 keys in all three languages", () => {
     const keys = Object.keys(en);
-    expect(keys).toHaveLength(122);
+    expect(keys).toHaveLength(124);
     expect(Object.keys(italian).sort()).toEqual([...keys].sort());
     expect(Object.keys(zh).sort()).toEqual([...keys].sort());
   });
 
   it("hold the English and Italian texts of the catalogue, in its order", () => {
     const withoutExample = CATALOGUE.filter(([, english]) => english !== null);
-    expect(Object.keys(en)).toEqual(CATALOGUE.map(([key]) => key));
+    expect(Object.keys(en)).toEqual([...CATALOGUE.map(([key]) => key), ...OWN_KEYS]);
     for (const [key, english, italianText] of withoutExample) {
       expect([key, en[key as keyof typeof en], italian[key as keyof typeof en]]).toEqual([
         key,

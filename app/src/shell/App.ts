@@ -1,6 +1,7 @@
 import { deviceCredentials } from "../account/credential";
 import { installCredentialStore } from "../backend/credentials";
 import { _T, setI18nConfig } from "../localization/i18n";
+import { setPlatformTexts } from "../platform/accessibility";
 import { Navigation } from "../platform/navigation";
 import { IconsLoaded, iconsMap, prepareIcons } from "./icons";
 import { DEFAULT_OPTIONS, rootLayout } from "./layout";
@@ -24,6 +25,7 @@ export class App {
 
 /** Builds the three tab stacks, sets the default options and installs the tabs at every launch. */
 export function startApp(): void {
+  setPlatformTexts({ back: _T("indietro"), loading: _T("caricamento") });
   const layout = rootLayout(_T, iconsMap);
   Navigation.setDefaultOptions(DEFAULT_OPTIONS);
   Navigation.events().registerAppLaunchedListener(() => {

@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { CATALOGUE } from "./catalogue.fixture";
 import { en } from "./en";
 import { _T, changeLanguage, chooseLanguage, discountMessage, translateCode } from "./i18n";
 import { it as italian } from "./it";
@@ -35,6 +34,7 @@ describe("translation tables", () => {
     expect(Object.keys(zh).sort()).toEqual([...keys].sort());
   });
 
+<<<<<<< HEAD
   it("hold the English and Italian texts of the catalogue, in its order", () => {
     const withoutExample = CATALOGUE.filter(([, english]) => english !== null);
     expect(Object.keys(en)).toEqual([...CATALOGUE.map(([key]) => key), ...OWN_KEYS]);
@@ -45,6 +45,25 @@ describe("translation tables", () => {
         italianText,
       ]);
     }
+=======
+  const TABLES = [
+    ["en", en],
+    ["it", italian],
+    ["zh", zh],
+  ] as const;
+
+  it.each(TABLES)("%s has a text for every key", (_, table) => {
+    const empty = Object.entries(table).filter(([, text]) => text.trim() === "");
+    expect(empty).toEqual([]);
+  });
+
+  it.each(TABLES)("%s fills the same placeholders as English, in the same order", (_, table) => {
+    const placeholders = (text: string) => text.match(/%[ds%]/g) ?? [];
+    const differing = Object.entries(en).filter(
+      ([key, english]) => placeholders(table[key as keyof typeof en]).join() !== placeholders(english).join(),
+    );
+    expect(differing).toEqual([]);
+>>>>>>> 356212853c0e5bed26ed3a3eb695ce7d69a5d325
   });
 
   it.each([

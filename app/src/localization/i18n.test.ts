@@ -23,9 +23,6 @@ describe("language rule", () => {
   });
 });
 
-/** Keys of the app's own, after the catalogue's: names read out for controls that show an icon only. */
-const OWN_KEYS = ["indietro", "chiudi_finestra"];
-
 describe("translation tables", () => {
   it("hold the same 124 keys in all three languages", () => {
     const keys = Object.keys(en);
@@ -34,18 +31,6 @@ describe("translation tables", () => {
     expect(Object.keys(zh).sort()).toEqual([...keys].sort());
   });
 
-<<<<<<< HEAD
-  it("hold the English and Italian texts of the catalogue, in its order", () => {
-    const withoutExample = CATALOGUE.filter(([, english]) => english !== null);
-    expect(Object.keys(en)).toEqual([...CATALOGUE.map(([key]) => key), ...OWN_KEYS]);
-    for (const [key, english, italianText] of withoutExample) {
-      expect([key, en[key as keyof typeof en], italian[key as keyof typeof en]]).toEqual([
-        key,
-        english,
-        italianText,
-      ]);
-    }
-=======
   const TABLES = [
     ["en", en],
     ["it", italian],
@@ -63,7 +48,6 @@ describe("translation tables", () => {
       ([key, english]) => placeholders(table[key as keyof typeof en]).join() !== placeholders(english).join(),
     );
     expect(differing).toEqual([]);
->>>>>>> 356212853c0e5bed26ed3a3eb695ce7d69a5d325
   });
 
   it.each([

@@ -1,11 +1,15 @@
 import { palette } from "../contract/palette";
 import { type Common, type ScreenProps, screen } from "../contract/screens";
 import type { StackLayout } from "../platform/navigation";
+import { accountTopBar } from "./routes";
 
 /** How screens open the login modal, and how the login screen opens registration and recovery. */
 
-/** The login modal: a stack holding "Quenza.Login", over the current screen. */
-export function loginModal({ _T, iconsMap }: Common): StackLayout {
+/**
+ * The login modal: a stack holding "Quenza.Login", over the current screen. The profile tab shows
+ * it at once (`animated: false`), its top bar never hidden by scrolling.
+ */
+export function loginModal({ _T, iconsMap }: Common, { animated = true } = {}): StackLayout {
   return {
     stack: {
       children: [
@@ -15,8 +19,10 @@ export function loginModal({ _T, iconsMap }: Common): StackLayout {
           {
             modalPresentationStyle: "overCurrentContext",
             layout: { backgroundColor: palette.white },
+            ...(animated ? {} : { animations: { showModal: { enabled: false } } }),
             topBar: {
               visible: true,
+              ...(animated ? {} : { hideOnScroll: false }),
               background: { color: palette.green },
               title: { color: palette.white },
               backButton: { visible: true, color: palette.white },
@@ -29,11 +35,6 @@ export function loginModal({ _T, iconsMap }: Common): StackLayout {
     },
   };
 }
-
-const accountTopBar = ({ iconsMap }: Common, title: string) => ({
-  topBar: { visible: true, title: { text: title }, backButton: { icon: iconsMap["chevron-back-outline"] } },
-  bottomTabs: { visible: false },
-});
 
 export function forgotPasswordScreen({ _T, iconsMap, componentId }: ScreenProps<"Quenza.Login">) {
   return screen(

@@ -2,6 +2,7 @@ import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
 import { DEV_API_KEY } from "../server/src/config.ts";
 import { precompress } from "./precompress.ts";
+import { securityHeaders } from "./securityHeaders.ts";
 
 // A plain build talks to the reference back-end that serves it, with its development key.
 process.env.VITE_QUENZA_API_KEY ||= DEV_API_KEY;
@@ -10,7 +11,7 @@ const backend = `http://127.0.0.1:${process.env.PORT || 8080}`;
 
 export default defineConfig({
   root: import.meta.dirname,
-  plugins: [react(), precompress(), scriptAfterFirstPaint()],
+  plugins: [react(), precompress(), scriptAfterFirstPaint(), securityHeaders()],
   // pictures stay files of their own: inlined, they would weigh on the first script
   build: { outDir: "dist", emptyOutDir: true, assetsInlineLimit: 0 },
   server: {

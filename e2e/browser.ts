@@ -1,41 +1,14 @@
-import { execFileSync } from "node:child_process";
-import fs from "node:fs";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import { inject } from "vitest";
+import { CHROME_FLAGS, findChrome } from "./chrome";
 
-const CANDIDATES = ["chromium", "chromium-browser", "google-chrome", "google-chrome-stable"];
-
-/** The Chromium to drive: CHROME_PATH, or the first known name on PATH. */
-export function findChrome(): string {
-  const fromEnv = process.env.CHROME_PATH;
-  if (fromEnv) {
-    if (fs.existsSync(fromEnv)) return fromEnv;
-    throw new Error(`CHROME_PATH is ${fromEnv}, which does not exist`);
-  }
-  for (const name of CANDIDATES) {
-    try {
-      return execFileSync("which", [name], { encoding: "utf8" }).trim();
-    } catch {
-      // not on PATH: try the next name
-    }
-  }
-  throw new Error(
-    "No Chromium found for the browser tests. Install one (on Debian: apt-get install chromium) " +
-      "or set CHROME_PATH to its executable.",
-  );
-}
-
+/** Chromium as the browser tests and the benchmarks drive it (see chrome.ts for which one). */
 export function launchBrowser(): Promise<Browser> {
+  const chrome = findChrome();
   return chromium.launch({
-    executablePath: findChrome(),
-    args: [
-      "--disable-gpu",
-      "--disable-quic",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-    ],
+    executablePath: chrome.path,
+    args: CHROME_FLAGS,
+    env: { ...process.env, ...chrome.env },
   });
 }
 

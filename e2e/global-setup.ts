@@ -4,6 +4,7 @@ import os from "node:os";
 import path from "node:path";
 import { build } from "vite";
 import type { TestProject } from "vitest/node";
+import { findChrome } from "./chrome";
 
 declare module "vitest" {
   // biome-ignore lint/style/useConsistentTypeDefinitions: augmenting Vitest's interface needs one
@@ -14,8 +15,13 @@ declare module "vitest" {
 
 const repo = path.resolve(import.meta.dirname, "..");
 
-/** Builds the app and starts the reference back-end on a free loopback port with a fresh database. */
+/**
+ * Finds the browser (unpacking the packaged one once, before the test files start it together),
+ * builds the app and starts the reference back-end on a free loopback port with a fresh database.
+ */
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  const chrome = findChrome();
+  console.log(`browser tests: ${chrome.source === "packaged" ? "the packaged Chromium" : chrome.path}`);
   const work = fs.mkdtempSync(path.join(os.tmpdir(), "quenza-e2e-"));
   const appDir = path.join(work, "app");
   await build({

@@ -1,25 +1,11 @@
 // Renders the pictures in src/ to PNG at three times their size, on a transparent background.
-// Run once after changing a picture: node app/img/render.mjs
-import { execFileSync } from "node:child_process";
+// Run once after changing a picture: node --import tsx app/img/render.mjs
 import fs from "node:fs";
 import path from "node:path";
-import { chromium } from "playwright-core";
+import { launchBrowser } from "../../e2e/browser.ts";
 
 const here = import.meta.dirname;
-const chrome =
-  process.env.CHROME_PATH ||
-  ["chromium", "chromium-browser", "google-chrome"]
-    .map((name) => {
-      try {
-        return execFileSync("which", [name], { encoding: "utf8" }).trim();
-      } catch {
-        return "";
-      }
-    })
-    .find(Boolean);
-if (!chrome) throw new Error("no Chromium on PATH (or set CHROME_PATH)");
-
-const browser = await chromium.launch({ executablePath: chrome, args: ["--disable-gpu"] });
+const browser = await launchBrowser();
 const page = await browser.newPage({ deviceScaleFactor: 3 });
 for (const file of fs.readdirSync(path.join(here, "src")).filter((name) => name.endsWith(".svg"))) {
   const svg = fs.readFileSync(path.join(here, "src", file), "utf8");

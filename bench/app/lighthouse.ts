@@ -2,7 +2,7 @@ import { execFile } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
 import { promisify } from "node:util";
-import { findChrome } from "../../e2e/browser";
+import { CHROME_FLAGS, findChrome } from "../../e2e/chrome";
 import { repo } from "../lib/processes";
 import { median } from "../lib/stats";
 import { fixed, milliseconds, seconds, shown, type Table, verdict } from "../lib/table";
@@ -25,20 +25,16 @@ type Report = {
 const run = promisify(execFile);
 
 /**
- * One Lighthouse run with its default (mobile) settings, performance only, in Debian's Chromium.
- * Resolves with the score (0 to 100) and the three metrics, or null when the page could not be
- * measured. Bounded: the run is killed after two minutes.
+ * One Lighthouse run with its default (mobile) settings, performance only, in the Chromium that
+ * findChrome picks. Resolves with the score (0 to 100) and the three metrics, or null when the page
+ * could not be measured. Bounded: the run is killed after two minutes.
  */
 export async function lighthouse(url: string, outFile: string): Promise<LighthouseRun | null> {
-  const chromeFlags = [
-    "--headless=new",
-    "--disable-gpu",
-    "--no-first-run",
-    "--disable-background-networking",
-  ];
+  const chromeFlags = ["--headless=new", ...CHROME_FLAGS];
   // Chromium's sandbox cannot start as root.
   if (process.getuid?.() === 0) chromeFlags.push("--no-sandbox");
   fs.mkdirSync(path.dirname(outFile), { recursive: true });
+  const chrome = findChrome();
   try {
     await run(
       process.execPath,
@@ -51,7 +47,7 @@ export async function lighthouse(url: string, outFile: string): Promise<Lighthou
         `--output-path=${outFile}`,
         `--chrome-flags=${chromeFlags.join(" ")}`,
       ],
-      { env: { ...process.env, CHROME_PATH: findChrome() }, timeout: 120_000 },
+      { env: { ...process.env, ...chrome.env, CHROME_PATH: chrome.path }, timeout: 120_000 },
     );
   } catch (error) {
     console.warn(`Lighthouse failed on ${url}: ${(error as Error).message.split("\n")[0]}`);

@@ -1,6 +1,6 @@
 import { execFileSync } from "node:child_process";
 import os from "node:os";
-import { findChrome } from "../../e2e/browser";
+import { findChrome } from "../../e2e/chrome";
 import { repo } from "./processes";
 import { renderTable, type Table } from "./table";
 
@@ -9,8 +9,10 @@ export function renderReport(tables: Table[], elapsedMs: number): string {
   const git = (...args: string[]) => execFileSync("git", args, { cwd: repo, encoding: "utf8" }).trim();
   const dirty =
     git("status", "--porcelain", "--untracked-files=no") === "" ? "" : " (with uncommitted changes)";
-  const chromium = execFileSync(findChrome(), ["--version"], {
+  const chrome = findChrome();
+  const chromium = execFileSync(chrome.path, ["--version"], {
     encoding: "utf8",
+    env: { ...process.env, ...chrome.env },
     stdio: ["ignore", "pipe", "ignore"],
   }).trim();
   return [
@@ -22,7 +24,7 @@ export function renderReport(tables: Table[], elapsedMs: number): string {
     `- date: ${new Date().toISOString().slice(0, 16).replace("T", " ")} UTC`,
     `- commit: ${git("rev-parse", "--short", "HEAD")}${dirty}`,
     `- machine: ${os.availableParallelism()} cores (${os.cpus()[0]?.model ?? "unknown CPU"}), ${os.platform()} ${os.release()}`,
-    `- Node ${process.version}; ${chromium}`,
+    `- Node ${process.version}; ${chromium} (${chrome.source === "packaged" ? "packaged" : chrome.path})`,
     `- run time: ${(elapsedMs / 60_000).toFixed(1)} min`,
     "",
     ...tables.map(renderTable),

@@ -9,8 +9,11 @@ import { registerImages } from "./catalogue/images";
 import type { Config } from "./config";
 import type { Db } from "./db";
 import { registerEndpoint } from "./endpoint";
+import { scheduleHousekeeping } from "./housekeeping";
 import { registerErrorReplies } from "./http/errors";
+import { registerReplyHeaders } from "./http/headers";
 import { registerOriginCheck } from "./http/origin";
+import { APP_HEADERS_FILE, appHeaders, registerSecurityHeaders } from "./http/security";
 import { registerLegalPages } from "./legal/pages";
 import { registerSandbox } from "./payments/sandbox";
 import { createServices } from "./services";
@@ -23,6 +26,8 @@ export async function buildApp({ config, db, logStream }: AppOptions): Promise<F
   await seedIfEmpty(db, config);
   const app = Fastify({
     bodyLimit: 64 * 1024,
+    // Forwarded headers are believed only from the proxies named in the settings.
+    trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
     logger:
       config.logLevel === "silent"
         ? false
@@ -33,8 +38,11 @@ export async function buildApp({ config, db, logStream }: AppOptions): Promise<F
           },
   });
   const services = createServices(db, config, app.log);
+  scheduleHousekeeping(app, services);
 
+  await registerSecurityHeaders(app);
   registerErrorReplies(app);
+  registerReplyHeaders(app);
   registerOriginCheck(app);
   app.addContentTypeParser(
     "application/x-www-form-urlencoded",
@@ -46,8 +54,10 @@ export async function buildApp({ config, db, logStream }: AppOptions): Promise<F
   registerLegalPages(app);
   if (config.sandbox) registerSandbox(app, services);
   if (config.appDir && fs.existsSync(config.appDir)) {
+    const headers = appHeaders(config.appDir);
     await app.register(fastifyStatic, {
       root: path.resolve(config.appDir),
+      allowedPath: (pathName) => !pathName.startsWith(`/${APP_HEADERS_FILE}`),
       // A list: the plugin looks for a compressed index only among a list of names.
       index: ["index.html"],
       // The build writes .br and .gz copies beside its files.
@@ -56,6 +66,7 @@ export async function buildApp({ config, db, logStream }: AppOptions): Promise<F
         // Hashed asset names change with their content; everything else is asked for afresh.
         const immutable = file.includes(`${path.sep}assets${path.sep}`);
         reply.header("cache-control", immutable ? "public, max-age=31536000, immutable" : "no-cache");
+        reply.headers(headers);
       },
     });
   }

@@ -1,3 +1,4 @@
+import net from "node:net";
 import path from "node:path";
 
 /** Development API key: the app's build uses the same value unless told otherwise. */
@@ -32,6 +33,11 @@ export type Config = {
   scryptLogN: number;
   /** Log level of the server's own log ("silent" for none). */
   logLevel: string;
+  /**
+   * Addresses (or ranges) of the reverse proxies whose X-Forwarded-Proto, -For and -Host are
+   * believed; empty believes no one.
+   */
+  trustProxy: string[];
 };
 
 const LOG_LEVELS = ["fatal", "error", "warn", "info", "debug", "trace", "silent"];
@@ -54,6 +60,17 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   if (!Number.isInteger(lockTimeout) || lockTimeout < 0 || lockTimeout > 60_000) {
     throw new Error("QUENZA_DB_LOCK_TIMEOUT must be a whole number of milliseconds up to 60000");
   }
+  const trustProxy = (env.QUENZA_TRUST_PROXY ?? "")
+    .split(",")
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== "");
+  for (const entry of trustProxy) {
+    if (!isAddressOrRange(entry)) {
+      throw new Error(
+        `QUENZA_TRUST_PROXY must list addresses, ranges (10.0.0.0/8) or loopback, linklocal, uniquelocal; not ${JSON.stringify(entry)}`,
+      );
+    }
+  }
   const logLevel = env.QUENZA_LOG_LEVEL || "warn";
   if (!LOG_LEVELS.includes(logLevel)) {
     throw new Error(`QUENZA_LOG_LEVEL must be one of ${LOG_LEVELS.join(", ")}`);
@@ -71,7 +88,18 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     demoPassword: env.QUENZA_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     scryptLogN: SCRYPT_LOG_N,
     logLevel,
+    trustProxy,
   };
+}
+
+/** An IP address, a CIDR range, or one of the names of ranges the proxy matcher knows. */
+function isAddressOrRange(entry: string): boolean {
+  if (["loopback", "linklocal", "uniquelocal"].includes(entry)) return true;
+  const [address = "", bits, ...rest] = entry.split("/");
+  const version = net.isIP(address);
+  if (version === 0 || rest.length > 0) return false;
+  if (bits === undefined) return true;
+  return /^\d{1,3}$/.test(bits) && Number(bits) <= (version === 4 ? 32 : 128);
 }
 
 function flag(name: string, value: string | undefined, fallback: boolean): boolean {

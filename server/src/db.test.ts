@@ -3,9 +3,7 @@ import os from "node:os";
 import path from "node:path";
 import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { DEV_API_KEY, loginFields, registerCustomer, startTestServer, type TestServer } from "./testing";
-
-type Product = { id: number; prezzo: string };
+import { cheapestProduct, loginFields, registerCustomer, startTestServer, type TestServer } from "./testing";
 
 /** A server on a database file of its own, which another connection can lock or a size limit can fill. */
 async function fileServer(
@@ -24,17 +22,6 @@ async function fileServer(
   };
 }
 
-async function firstProduct(server: TestServer): Promise<Product> {
-  const listing = await server.post({
-    apiKey: DEV_API_KEY,
-    lang: "en",
-    category: "11",
-    start: "0",
-    orderBy: "prezzo",
-  });
-  return (listing.json as [Product])[0];
-}
-
 describe("a database locked by another process", () => {
   let shop: Awaited<ReturnType<typeof fileServer>>;
   let other: Database.Database;
@@ -49,7 +36,7 @@ describe("a database locked by another process", () => {
 
   it("still answers reads, refuses writes with database_busy, and takes them once the lock is gone", async () => {
     const customer = await registerCustomer(shop.server, "locked@example.com");
-    const product = await firstProduct(shop.server);
+    const product = await cheapestProduct(shop.server, "11");
     const add = () =>
       shop.server.call(
         "add_to_cart_product",
@@ -65,7 +52,7 @@ describe("a database locked by another process", () => {
     other.prepare("UPDATE setting SET value = value").run();
 
     expect((await shop.server.call("categories")).status).toBe(200);
-    expect((await firstProduct(shop.server)).id).toBe(product.id);
+    expect((await cheapestProduct(shop.server, "11")).id).toBe(product.id);
     expect(await cart()).toMatchObject({ status: 200, json: before });
 
     const refused = await add();

@@ -10,6 +10,7 @@ describe("the built app", () => {
   let dir: string;
   const page = "<!doctype html><title>Quenza</title>";
   const script = "console.log('quenza');";
+  const appPolicy = "default-src 'self'; frame-ancestors 'none'";
 
   beforeAll(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), "quenza-static-"));
@@ -23,6 +24,10 @@ describe("the built app", () => {
       fs.writeFileSync(path.join(dir, `${name}.br`), zlib.brotliCompressSync(content));
       fs.writeFileSync(path.join(dir, `${name}.gz`), zlib.gzipSync(content));
     }
+    fs.writeFileSync(
+      path.join(dir, "headers.json"),
+      JSON.stringify({ "content-security-policy": appPolicy }),
+    );
     server = await startTestServer({ appDir: dir });
   });
   afterAll(async () => {
@@ -49,5 +54,33 @@ describe("the built app", () => {
     });
     expect(response.headers.get("content-encoding")).toBeNull();
     expect(await response.text()).toBe(script);
+  });
+
+  it("keeps the build's headers file to itself", async () => {
+    for (const name of ["/headers.json", "/headers.json.gz"]) {
+      expect((await fetch(`${server.url}${name}`)).status).toBe(404);
+    }
+  });
+
+  it.each([
+    { what: "the page", reply: () => fetch(`${server.url}/`), policy: appPolicy },
+    { what: "an asset", reply: () => fetch(`${server.url}/assets/index-abc123.js`), policy: appPolicy },
+    { what: "an API reply", reply: () => server.call("categories"), policy: "default-src 'none'" },
+    { what: "an unknown address", reply: () => fetch(`${server.url}/nowhere`), policy: "default-src 'none'" },
+  ])("sends the security headers with $what", async ({ reply, policy }) => {
+    const { headers } = await reply();
+    expect(headers.get("content-security-policy")).toContain(policy);
+    expect(headers.get("content-security-policy")).toContain("frame-ancestors 'none'");
+    expect(headers.get("x-frame-options")).toBe("DENY");
+    expect(headers.get("x-content-type-options")).toBe("nosniff");
+    expect(headers.get("referrer-policy")).toBe("same-origin");
+    expect(headers.get("permissions-policy")).toContain("camera=()");
+  });
+
+  it("lets its own pages be framed by the app only", async () => {
+    const { headers } = await fetch(`${server.url}/quenza/legali/`);
+    expect(headers.get("content-security-policy")).toContain("frame-ancestors 'self'");
+    expect(headers.get("x-frame-options")).toBe("SAMEORIGIN");
+    expect(headers.get("x-content-type-options")).toBe("nosniff");
   });
 });

@@ -56,6 +56,46 @@ export async function registerCustomer(
   return { email, password, cookie: cookieOf(login) };
 }
 
+export type TestProduct = { id: number; prezzo: string };
+
+/** The cheapest product of a category, as the listing gives it. */
+export async function cheapestProduct(server: TestServer, category: string): Promise<TestProduct> {
+  const listing = await server.post({
+    apiKey: DEV_API_KEY,
+    lang: "en",
+    category,
+    start: "0",
+    orderBy: "prezzo",
+  });
+  const [product] = listing.json as TestProduct[];
+  if (!product) throw new Error(`category ${category} has no products`);
+  return product;
+}
+
+/** A delivery address that every order accepts. */
+export const TEST_ADDRESS = { indirizzo_short: "Via Roma 1", citta: "Roma", cap: "00100" } as const;
+
+/** Registers a customer whose cart holds `quantity` of the product and a delivery address: ready to order. */
+export async function readyToOrder(
+  server: TestServer,
+  email: string,
+  product: TestProduct,
+  quantity = 1,
+): Promise<TestCustomer> {
+  const customer = await registerCustomer(server, email);
+  await server.call(
+    "add_to_cart_product",
+    { product_id: String(product.id), quantity: String(quantity), price: product.prezzo },
+    { headers: { cookie: customer.cookie } },
+  );
+  const cart = ((await server.call("getCart", loginFields(customer))).json as { cart: object }).cart;
+  await server.call("updatecart", {
+    ...loginFields(customer),
+    cart: JSON.stringify({ ...cart, ...TEST_ADDRESS }),
+  });
+  return customer;
+}
+
 /** The mails in the outbox for an address, oldest first. */
 export function mailsTo(server: TestServer, to: string): { subject: string; body: string }[] {
   return server.db.prepare("SELECT subject, body FROM outbox WHERE recipient = ? ORDER BY id").all(to) as {
@@ -92,6 +132,7 @@ export async function startTestServer(
     demoPassword: DEFAULT_DEMO_PASSWORD,
     scryptLogN: 10,
     logLevel: options.logStream ? "info" : "silent",
+    trustProxy: [],
     ...overrides,
   };
   const db = openDb(config.dbFile, config.dbLockTimeoutMs);

@@ -1,7 +1,7 @@
 import { FloatingTextInput } from "../contract/FloatingTextInput";
 import { BusyLayer, ModalView } from "../contract/ModalView";
 import type { ScreenProps } from "../contract/screens";
-import { listenNavigationButtonPressed } from "../platform/navigation";
+import { Navigation } from "../platform/navigation";
 import { useModel } from "../platform/useModel";
 import { LoginModel } from "./LoginModel";
 import styles from "./login.module.css";
@@ -12,11 +12,7 @@ const ORIENTATIONS = ["portrait", "landscape"] as const;
 export function Login(props: ScreenProps<"Quenza.Login">) {
   const [model, state] = useModel(
     () => new LoginModel(props),
-    (m) => {
-      // the screen's code may arrive after its first appearance: mounting counts as shown
-      void m.appeared();
-      return [listenNavigationButtonPressed(props.componentId, (buttonId) => m.buttonPressed(buttonId))];
-    },
+    (m) => m.attach(Navigation),
   );
   const { _T } = props;
   return (

@@ -5,6 +5,9 @@ import { accountTopBar } from "./routes";
 
 /** How screens open the login modal, and how the login screen opens registration and recovery. */
 
+/** The ids of the login modal's top-bar buttons. */
+export const LOGIN_BUTTONS = { close: "close", register: "register" } as const;
+
 /**
  * The login modal: a stack holding "Quenza.Login", over the current screen. The profile tab shows
  * it at once (`animated: false`), its top bar never hidden by scrolling.
@@ -26,8 +29,10 @@ export function loginModal({ _T, iconsMap }: Common, { animated = true } = {}): 
               background: { color: palette.green },
               title: { color: palette.white },
               backButton: { visible: true, color: palette.white },
-              leftButtons: [{ id: "close", icon: iconsMap["close-outline"], color: palette.white }],
-              rightButtons: [{ id: "register", text: _T("registrati"), color: palette.white }],
+              leftButtons: [
+                { id: LOGIN_BUTTONS.close, icon: iconsMap["close-outline"], color: palette.white },
+              ],
+              rightButtons: [{ id: LOGIN_BUTTONS.register, text: _T("registrati"), color: palette.white }],
             },
           },
         ),

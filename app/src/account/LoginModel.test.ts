@@ -3,6 +3,7 @@ import { memoryCredentials, scriptedBackend, settle } from "../backend/testing";
 import type { IconsMap } from "../contract/icons";
 import { _T } from "../localization/i18n";
 import { Navigation } from "../platform/navigation";
+import { showing } from "../platform/navigation/testing";
 import { Alert } from "../platform/ui";
 import { LoginModel } from "./LoginModel";
 
@@ -106,5 +107,25 @@ describe("login", () => {
         component: expect.objectContaining({ passProps: { _T, iconsMap, loginScreen: "login-1" } }),
       }),
     );
+  });
+});
+
+describe("attached to the navigation", () => {
+  it("opens the session at once; its close button dismisses the modal and its register button opens the registration", async () => {
+    const dismissModal = vi.spyOn(Navigation, "dismissModal").mockResolvedValue();
+    const push = vi.spyOn(Navigation, "push").mockResolvedValue("register-1");
+    const screen = await showing("login-1");
+    const detach = create().attach(screen.navigation);
+    expect((await backend.next()).field("task")).toBe("userid");
+    screen.press("close");
+    expect(dismissModal).toHaveBeenCalledWith("login-1");
+    screen.press("register");
+    expect(push).toHaveBeenCalledWith(
+      "login-1",
+      expect.objectContaining({ component: expect.objectContaining({ name: "Quenza.Register" }) }),
+    );
+    for (const stop of detach) stop();
+    screen.press("close");
+    expect(dismissModal).toHaveBeenCalledOnce();
   });
 });

@@ -3,10 +3,10 @@ import { type TransportOptions, transportFor } from "../backend/transport";
 import { ModalViewControl } from "../contract/ModalView";
 import type { ScreenProps } from "../contract/screens";
 import { translateCode } from "../localization/i18n";
-import { Navigation } from "../platform/navigation";
+import { listenNavigationButtonPressed, Navigation, type Unsubscribe } from "../platform/navigation";
 import { Store } from "../platform/store";
 import { Alert } from "../platform/ui";
-import { forgotPasswordScreen, registerScreen } from "./LoginModal";
+import { forgotPasswordScreen, LOGIN_BUTTONS, registerScreen } from "./LoginModal";
 
 export type LoginState = {
   email: string;
@@ -28,6 +28,18 @@ export class LoginModel extends Store<LoginState> {
   ) {
     super({ email: "", passwd: "", onLogin: false });
     this.backend = transportFor("Login", this.signal, options);
+  }
+
+  /** Counts as shown at once (the screen's code may arrive after its first appearance); then its top-bar buttons. */
+  attach(navigation: Navigation): Unsubscribe[] {
+    void this.appeared();
+    return [
+      listenNavigationButtonPressed(
+        this.props.componentId,
+        (buttonId) => this.buttonPressed(buttonId),
+        navigation,
+      ),
+    ];
   }
 
   /** The back-end opens its session for the coming login; its reply says nothing. */
@@ -75,7 +87,7 @@ export class LoginModel extends Store<LoginState> {
 
   /** The modal's own top-bar buttons. */
   buttonPressed(buttonId: string): void {
-    if (buttonId === "close") void Navigation.dismissModal(this.props.componentId);
-    else if (buttonId === "register") void this.viewRegisterModule();
+    if (buttonId === LOGIN_BUTTONS.close) void Navigation.dismissModal(this.props.componentId);
+    else if (buttonId === LOGIN_BUTTONS.register) void this.viewRegisterModule();
   }
 }

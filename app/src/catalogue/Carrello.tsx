@@ -1,7 +1,7 @@
 import { Hud } from "../contract/Hud";
 import { palette } from "../contract/palette";
 import type { ScreenProps } from "../contract/screens";
-import { listenComponentDidAppear, Navigation } from "../platform/navigation";
+import { Navigation } from "../platform/navigation";
 import { Icon, KeyboardAwareScroll, Spinner, TextField } from "../platform/ui";
 import { useModel } from "../platform/useModel";
 import { CarrelloModel } from "./CarrelloModel";
@@ -13,19 +13,7 @@ import styles from "./catalogue.module.css";
 export function Carrello(props: ScreenProps<"Quenza.Carrello">) {
   const [model, state] = useModel(
     () => new CarrelloModel(props),
-    (m) => {
-      const events = Navigation.events();
-      // the screen's code may arrive after its first appearance: mounting counts as shown
-      void m.appeared();
-      return [
-        listenComponentDidAppear(props.componentId, () => void m.appeared()),
-        events.registerComponentDidAppearListener((event) => {
-          if (event.componentId !== props.componentId && event.componentType === "Component")
-            void m.fetchCart();
-        }),
-        events.registerModalDismissedListener(() => void m.modalDismissed()),
-      ];
-    },
+    (m) => m.attach(Navigation),
   );
   const { _T } = props;
   const record = state.cart?.cart;

@@ -3,6 +3,7 @@ import { memoryCredentials, scriptedBackend, settle } from "../backend/testing";
 import type { IconsMap } from "../contract/icons";
 import { _T } from "../localization/i18n";
 import { Navigation } from "../platform/navigation";
+import { showing } from "../platform/navigation/testing";
 import { Alert } from "../platform/ui";
 import { CarrelloModel } from "./CarrelloModel";
 
@@ -225,5 +226,28 @@ describe("going to checkout", () => {
     await model.goCheckout();
     expect(backend.untaken()).toBe(0);
     expect(push).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("attached to the navigation", () => {
+  it("loads at once, again whenever another screen appears, and goes back home when a modal is dismissed", async () => {
+    const popToRoot = vi.spyOn(Navigation, "popToRoot").mockResolvedValue();
+    const screen = await showing("cart-1");
+    const detach = create().attach(screen.navigation);
+    const first = await backend.next();
+    expect(first.field("task")).toBe("getCart");
+    first.reply(WINE);
+    await settle();
+    await screen.pushAndPop();
+    (await backend.next()).reply(WINE);
+    await settle();
+    expect(popToRoot).not.toHaveBeenCalled();
+    await screen.showAndDismissModal();
+    expect(popToRoot).toHaveBeenCalledWith("cart-1");
+    for (const stop of detach) stop();
+    await screen.showAndDismissModal();
+    await screen.pushAndPop();
+    await settle();
+    expect(popToRoot).toHaveBeenCalledOnce();
   });
 });

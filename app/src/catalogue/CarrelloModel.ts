@@ -5,7 +5,7 @@ import { getCart, updateCart } from "../backend/tasks";
 import { type TransportOptions, transportFor } from "../backend/transport";
 import { HudControl } from "../contract/Hud";
 import type { ScreenProps } from "../contract/screens";
-import { Navigation } from "../platform/navigation";
+import { listenComponentDidAppear, Navigation, type Unsubscribe } from "../platform/navigation";
 import { Store } from "../platform/store";
 import { Alert } from "../platform/ui";
 import * as Cart from "./cart";
@@ -49,6 +49,24 @@ export class CarrelloModel extends Store<CarrelloState> {
   ) {
     super(INITIAL);
     this.backend = transportFor("Carrello", this.signal, options);
+  }
+
+  /**
+   * Counts as shown at once (the screen's code may arrive after its first appearance); then each
+   * appearance, each other screen that appears (the cart may have changed there) and each modal
+   * dismissed (back to the home screen).
+   */
+  attach(navigation: Navigation): Unsubscribe[] {
+    const events = navigation.events();
+    void this.appeared();
+    return [
+      listenComponentDidAppear(this.props.componentId, () => void this.appeared(), navigation),
+      events.registerComponentDidAppearListener((event) => {
+        if (event.componentId !== this.props.componentId && event.componentType === "Component")
+          void this.fetchCart();
+      }),
+      events.registerModalDismissedListener(() => void this.modalDismissed()),
+    ];
   }
 
   /** First show: the cart, or the login for a customer who is not logged in. Later: the cart. */

@@ -2,7 +2,7 @@ import { memo, useCallback } from "react";
 import type { ProductRecord } from "../backend/records";
 import { palette } from "../contract/palette";
 import type { ScreenProps } from "../contract/screens";
-import { listenComponentDidAppear, Navigation } from "../platform/navigation";
+import { Navigation } from "../platform/navigation";
 import { Grid, Icon, Image, List, Spinner } from "../platform/ui";
 import { useModel } from "../platform/useModel";
 import { settings } from "../settings";
@@ -24,10 +24,7 @@ import { BusyOverlay } from "./parts";
 export function Home(props: ScreenProps<"Quenza.Home">) {
   const [model, state] = useModel(
     () => new HomeModel(props),
-    (m) => [
-      listenComponentDidAppear(props.componentId, () => m.appeared()),
-      Navigation.events().registerModalDismissedListener(() => void m.fetchCart()),
-    ],
+    (m) => m.attach(Navigation),
     UNDRAWN,
   );
   const { _T } = props;

@@ -5,6 +5,7 @@ import { type ChangeInfoCart, HomeHooks } from "../contract/hooks";
 import type { IconsMap } from "../contract/icons";
 import { _T, changeLanguage } from "../localization/i18n";
 import { Navigation } from "../platform/navigation";
+import { showing } from "../platform/navigation/testing";
 import { HomeModel } from "./HomeModel";
 
 const stored = memoryCredentials();
@@ -401,5 +402,27 @@ describe("opening a product", () => {
         }),
       }),
     );
+  });
+});
+
+describe("attached to the navigation", () => {
+  const tasks = (exchanges: Exchange[]) => exchanges.map((r) => r.field("task") ?? "products");
+
+  it("loads everything when it appears, the cart again after a modal is dismissed, nothing once detached", async () => {
+    const screen = await showing("home-1");
+    const detach = create().attach(screen.navigation);
+    await screen.pushAndPop();
+    const first = [await backend.next(), await backend.next(), await backend.next()];
+    expect(tasks(first).sort()).toEqual(["categories", "getCart", "products"]);
+    for (const request of first) request.reply([]);
+    await screen.showAndDismissModal();
+    await settle();
+    expect(backend.untaken()).toBe(1);
+    expect((await backend.next()).field("task")).toBe("getCart");
+    for (const stop of detach) stop();
+    await screen.showAndDismissModal();
+    await screen.pushAndPop();
+    await settle();
+    expect(backend.untaken()).toBe(0);
   });
 });

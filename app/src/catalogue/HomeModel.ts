@@ -4,7 +4,7 @@ import { addToCart, fetchCategories, fetchProducts, getCart, updateCart } from "
 import { RequestFailed, type TransportOptions, transportFor } from "../backend/transport";
 import { HomeHooks } from "../contract/hooks";
 import type { ScreenProps } from "../contract/screens";
-import { Navigation } from "../platform/navigation";
+import { listenComponentDidAppear, Navigation, type Unsubscribe } from "../platform/navigation";
 import { Store } from "../platform/store";
 import * as Cart from "./cart";
 import { markLoaded, productName } from "./catalogue";
@@ -76,6 +76,14 @@ export class HomeModel extends Store<HomeState> {
   /** The active language's code, which names the products' name members. */
   get lang(): string {
     return this.props._T("lang");
+  }
+
+  /** Each appearance of the screen, and each modal dismissed (a login may have changed the cart). */
+  attach(navigation: Navigation): Unsubscribe[] {
+    return [
+      listenComponentDidAppear(this.props.componentId, () => this.appeared(), navigation),
+      navigation.events().registerModalDismissedListener(() => void this.fetchCart()),
+    ];
   }
 
   /** The first show loads everything at once; later appearances reload only the cart. */

@@ -1,6 +1,6 @@
 import { palette } from "../contract/palette";
 import type { ScreenProps } from "../contract/screens";
-import { listenComponentDidAppear, Navigation } from "../platform/navigation";
+import { Navigation } from "../platform/navigation";
 import { Carousel, Icon, Image, PhotoViewer, Spinner, TextField } from "../platform/ui";
 import { useModel } from "../platform/useModel";
 import { exactPrice } from "./cart";
@@ -13,14 +13,7 @@ import page from "./prodotto.module.css";
 export function Prodotto(props: ScreenProps<"Quenza.Prodotto">) {
   const [model, state] = useModel(
     () => new ProdottoModel(props),
-    (m) => {
-      // the screen's code may arrive after its first appearance: mounting counts as shown
-      void m.appeared();
-      return [
-        listenComponentDidAppear(props.componentId, () => void m.appeared()),
-        Navigation.events().registerModalDismissedListener(() => void m.fetchDescription()),
-      ];
-    },
+    (m) => m.attach(Navigation),
   );
   const { _T, item } = props;
   return (

@@ -4,6 +4,7 @@ import { memoryCredentials, scriptedBackend, settle } from "../backend/testing";
 import { type ChangeInfoCart, ProdottiHooks } from "../contract/hooks";
 import type { IconsMap } from "../contract/icons";
 import { _T } from "../localization/i18n";
+import { showing } from "../platform/navigation/testing";
 import { settings } from "../settings";
 import { ProdottoModel } from "./ProdottoModel";
 
@@ -199,5 +200,27 @@ describe("pictures", () => {
     expect(model.state).toMatchObject({ visible: true, initial: 1 });
     model.closePhoto();
     expect(model.state.visible).toBe(false);
+  });
+});
+
+describe("attached to the navigation", () => {
+  it("loads at once and checks the credential again after a modal is dismissed (a login may have happened)", async () => {
+    stored.credential = null;
+    const screen = await showing("product-1");
+    const model = create();
+    const detach = model.attach(screen.navigation);
+    (await backend.next()).reply({ description: { desc: "A red wine." } });
+    await settle();
+    expect(model.state.Login).toBe(false);
+    stored.credential = { username: "ann@example.com", password: "secret" };
+    await screen.showAndDismissModal();
+    (await backend.next()).reply({ description: { desc: "A red wine." } });
+    (await backend.next()).reply({ cart: {}, login: { message: "login_success" } });
+    await settle();
+    expect(model.state.Login).toBe(true);
+    for (const stop of detach) stop();
+    await screen.showAndDismissModal();
+    await settle();
+    expect(backend.untaken()).toBe(0);
   });
 });

@@ -4,7 +4,7 @@ import { addToCart, getCart, showDescription } from "../backend/tasks";
 import { type TransportOptions, transportFor } from "../backend/transport";
 import { ProdottiHooks } from "../contract/hooks";
 import type { ScreenProps } from "../contract/screens";
-import { Navigation } from "../platform/navigation";
+import { listenComponentDidAppear, Navigation, type Unsubscribe } from "../platform/navigation";
 import { Store } from "../platform/store";
 import { settings } from "../settings";
 import { summaryOf } from "./cart";
@@ -56,6 +56,18 @@ export class ProdottoModel extends Store<ProdottoState> {
     this.backend = transportFor("Prodotto", this.signal, options);
     this.pictures = picturePaths(props.item.immagini).map((path) => `${settings.origin}${path}`);
     ProdottiHooks._SetComponentIdProdotti(props.componentId);
+  }
+
+  /**
+   * Counts as shown at once (the screen's code may arrive after its first appearance); then each
+   * appearance, and each modal dismissed (a login may have happened there).
+   */
+  attach(navigation: Navigation): Unsubscribe[] {
+    void this.appeared();
+    return [
+      listenComponentDidAppear(this.props.componentId, () => void this.appeared(), navigation),
+      navigation.events().registerModalDismissedListener(() => void this.fetchDescription()),
+    ];
   }
 
   /** The first show loads the description; later appearances load it again once it has come. */

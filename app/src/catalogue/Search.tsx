@@ -1,5 +1,5 @@
 import type { ScreenProps } from "../contract/screens";
-import { listenComponentDidAppear } from "../platform/navigation";
+import { Navigation } from "../platform/navigation";
 import { Grid, Image, Spinner } from "../platform/ui";
 import { useModel } from "../platform/useModel";
 import { listPrice } from "./cart";
@@ -11,11 +11,7 @@ import search from "./search.module.css";
 export function Search(props: ScreenProps<"Quenza.Search">) {
   const [model, state] = useModel(
     () => new SearchModel(props),
-    (m) => {
-      // the screen's code may arrive after its first appearance: mounting counts as shown
-      m.appeared();
-      return [listenComponentDidAppear(props.componentId, () => m.appeared())];
-    },
+    (m) => m.attach(Navigation),
     UNDRAWN,
   );
   return (

@@ -11,14 +11,7 @@ import bar from "./topbar.module.css";
 export function SearchBarComponent(props: ScreenProps<"Quenza.SearchBarComponent">) {
   const [model, state] = useModel(
     () => new SearchBarModel(props),
-    (m) => {
-      void m.appeared();
-      const events = Navigation.events();
-      return [
-        events.registerComponentDidAppearListener(() => void m.fetchCart()),
-        events.registerModalDismissedListener(() => void m.fetchCart()),
-      ];
-    },
+    (m) => m.attach(Navigation),
   );
   const { _T, iconsMap } = props;
   const home = HomeHooks._GetComponentIdHome();

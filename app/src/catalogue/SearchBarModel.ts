@@ -3,7 +3,7 @@ import { getCart } from "../backend/tasks";
 import { type TransportOptions, transportFor } from "../backend/transport";
 import { type ChangeInfoCart, HomeHooks } from "../contract/hooks";
 import type { ScreenProps } from "../contract/screens";
-import { Navigation } from "../platform/navigation";
+import { Navigation, type Unsubscribe } from "../platform/navigation";
 import { Store } from "../platform/store";
 import { settings } from "../settings";
 import { summaryOf } from "./cart";
@@ -27,6 +27,16 @@ export class SearchBarModel extends Store<SearchBarState> {
   ) {
     super({ search: "", baseUrl: options.url ?? settings.endpoint, topBarHeight: 0 });
     this.backend = transportFor("SearchBarComponent", this.signal, options);
+  }
+
+  /** Shown at once; then the summary is loaded again whenever any screen appears or a modal is dismissed. */
+  attach(navigation: Navigation): Unsubscribe[] {
+    void this.appeared();
+    const events = navigation.events();
+    return [
+      events.registerComponentDidAppearListener(() => void this.fetchCart()),
+      events.registerModalDismissedListener(() => void this.fetchCart()),
+    ];
   }
 
   /** First show: the summary, then the top bar's height, whose arrival draws the title again. */

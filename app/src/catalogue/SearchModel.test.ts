@@ -4,6 +4,7 @@ import { HomeHooks } from "../contract/hooks";
 import type { IconsMap } from "../contract/icons";
 import { _T } from "../localization/i18n";
 import { Navigation } from "../platform/navigation";
+import { showing } from "../platform/navigation/testing";
 import { SearchBarModel } from "./SearchBarModel";
 import { SearchModel } from "./SearchModel";
 
@@ -147,5 +148,54 @@ describe("search field", () => {
       }),
     );
     expect(model.state.search).toBe("birra");
+  });
+});
+
+describe("attached to the navigation", () => {
+  it("searches once, at once, however often the results appear again", async () => {
+    const screen = await showing("search-1");
+    const model = new SearchModel(
+      { componentId: "search-1", _T, iconsMap, searchText: "vino" },
+      { post: backend.post, credentials: stored },
+    );
+    model.attach(screen.navigation);
+    expect((await backend.next()).field("q")).toBe("vino");
+    await screen.pushAndPop();
+    await settle();
+    expect(backend.untaken()).toBe(0);
+  });
+
+  it("reloads the home summary whenever a screen appears or a modal is dismissed, until detached", async () => {
+    vi.spyOn(Navigation, "constants").mockResolvedValue({
+      topBarHeight: 44,
+      statusBarHeight: 0,
+      bottomTabsHeight: 56,
+    });
+    const screen = await showing("home-1");
+    const model = new SearchBarModel(
+      { componentId: "title-1", _T, iconsMap },
+      { post: backend.post, credentials: stored },
+    );
+    model.setChangeInfoCart(vi.fn(() => true));
+    const detach = model.attach(screen.navigation);
+    /** Answers every summary load asked for so far, and says how many there were. */
+    const answered = async () => {
+      await settle();
+      const count = backend.untaken();
+      for (let i = 0; i < count; i++)
+        (await backend.next()).reply({ cart: { quantities: 1, totalPrices: "2.00" } });
+      await settle();
+      return count;
+    };
+    expect(await answered()).toBe(1);
+    await screen.pushAndPop(); // the pushed screen appears, then the home screen again
+    expect(await answered()).toBe(2);
+    await screen.showAndDismissModal(); // the modal's screen appears, then it is dismissed
+    expect(await answered()).toBe(2);
+    for (const stop of detach) stop();
+    await screen.showAndDismissModal();
+    await screen.pushAndPop();
+    await settle();
+    expect(backend.untaken()).toBe(0);
   });
 });

@@ -2,7 +2,7 @@ import type { ProductRecord } from "../backend/records";
 import { search } from "../backend/tasks";
 import { type TransportOptions, transportFor } from "../backend/transport";
 import type { ScreenProps } from "../contract/screens";
-import { Navigation } from "../platform/navigation";
+import { listenComponentDidAppear, Navigation, type Unsubscribe } from "../platform/navigation";
 import { Store } from "../platform/store";
 import { settings } from "../settings";
 import { markLoaded, productName } from "./catalogue";
@@ -40,6 +40,12 @@ export class SearchModel extends Store<SearchState> {
       imageLoaded: [],
     });
     this.backend = transportFor("Search", this.signal, options);
+  }
+
+  /** Counts as shown at once (the screen's code may arrive after its first appearance), then at each appearance. */
+  attach(navigation: Navigation): Unsubscribe[] {
+    this.appeared();
+    return [listenComponentDidAppear(this.props.componentId, () => this.appeared(), navigation)];
   }
 
   /** The search runs once, when the screen is first shown. */

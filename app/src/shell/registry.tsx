@@ -3,6 +3,7 @@ import { Home } from "../catalogue/Home";
 import { ProdottiRightButton, RightButton } from "../catalogue/RightButton";
 import { SearchBarComponent } from "../catalogue/SearchBarComponent";
 import type { ScreenName, ScreenParams, ScreenProps } from "../contract/screens";
+import { Ordini } from "../orders/Ordini";
 import { Navigation } from "../platform/navigation";
 import { Placeholder } from "./placeholders";
 
@@ -66,12 +67,12 @@ export const SCREENS: { readonly [N in ScreenName]: Screen<N> } = {
   "Quenza.Search": search,
   "Quenza.RightButton": RightButton,
   "Quenza.Verify": later(async () => Placeholder),
-  "Quenza.Ordini": Placeholder,
+  "Quenza.Ordini": Ordini,
   "Quenza.ProdottiRightButton": ProdottiRightButton,
   "Quenza.ForgotPassword": later(async () => Placeholder),
   "Quenza.Checkout": later(async () => Placeholder),
   "Quenza.PayPal": later(async () => Placeholder),
-  "Quenza.Ordine": later(async () => Placeholder),
+  "Quenza.Ordine": later(() => import("../orders/Ordine").then((m) => m.Ordine)),
   "Quenza.Webview": later(() => import("../checkout/Webview").then((m) => m.Webview)),
 };
 

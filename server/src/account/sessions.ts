@@ -82,6 +82,8 @@ export function createSessions(db: Db) {
     closeAll(customerId: number): void {
       removeAll.run(customerId);
     },
+    /** Removes the sessions expired at `time`; the number removed. */
+    purge: (time: number): number => removeExpired.run(time).changes,
   };
 }
 

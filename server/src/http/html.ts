@@ -10,7 +10,10 @@ h1{font-size:1.4em;color:#27ae60}.amount{font-size:2em;font-weight:bold;margin:1
 button{font-size:1em;padding:12px 20px;margin:8px 8px 0 0;border-radius:6px;border:0;cursor:pointer}
 .approve{background:#ffc439;color:#111}.cancel{background:#e5e5e5;color:#111}.note{color:#666;font-size:.9em}`;
 
-/** Sends a small HTML page; `script` runs under a per-reply nonce, nothing else may run. */
+/**
+ * Sends a small HTML page; `script` runs under a per-reply nonce, nothing else may run. The page
+ * may be shown inside the app's frame (same origin), and in no other site's.
+ */
 export function sendPage(
   reply: FastifyReply,
   page: { lang: string; title: string; body: string; script?: string },
@@ -20,7 +23,7 @@ export function sendPage(
     "content-security-policy",
     `default-src 'none'; style-src 'unsafe-inline'; script-src 'nonce-${nonce}'; form-action 'self'; frame-ancestors 'self'; base-uri 'none'`,
   );
-  reply.header("x-content-type-options", "nosniff");
+  reply.header("x-frame-options", "SAMEORIGIN");
   reply.header("cache-control", "no-store");
   const script = page.script ? `<script nonce="${nonce}">${page.script}</script>` : "";
   return reply

@@ -3,42 +3,29 @@ import type { OrderRecord } from "../orders/record";
 import {
   DEV_API_KEY,
   loginFields,
+  readyToOrder,
   registerCustomer,
   startTestServer,
   type TestCustomer,
+  type TestProduct,
   type TestServer,
 } from "../testing";
 import { luhn } from "./tokens";
 
-type Product = { id: number; prezzo: string };
 const NEXT_YEAR = String(new Date().getUTCFullYear() + 1);
-const ADDRESS = { indirizzo_short: "Via Roma 1", citta: "Roma", cap: "00100" };
 
 describe("payments", () => {
   let server: TestServer;
-  let gin: Product;
+  let gin: TestProduct;
   beforeAll(async () => {
     server = await startTestServer();
     [gin] = (
       await server.post({ apiKey: DEV_API_KEY, lang: "en", category: "61", start: "0", orderBy: "prezzo" })
-    ).json as [Product];
+    ).json as [TestProduct];
   });
   afterAll(() => server.close());
 
-  async function shopper(email: string): Promise<TestCustomer> {
-    const customer = await registerCustomer(server, email);
-    await server.call(
-      "add_to_cart_product",
-      { product_id: String(gin.id), quantity: "1", price: gin.prezzo },
-      { headers: { cookie: customer.cookie } },
-    );
-    const cart = ((await server.call("getCart", loginFields(customer))).json as { cart: object }).cart;
-    await server.call("updatecart", {
-      ...loginFields(customer),
-      cart: JSON.stringify({ ...cart, ...ADDRESS }),
-    });
-    return customer;
-  }
+  const shopper = (email: string) => readyToOrder(server, email, gin);
 
   async function token(card: Record<string, unknown>) {
     const response = await fetch(`${server.url}/quenza/sandbox/tokens`, {

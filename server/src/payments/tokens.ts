@@ -41,6 +41,7 @@ export function createTokens(db: Db) {
      WHERE id = ? AND used_at IS NULL AND created_at > ?`,
   );
   const use = db.prepare<[number, string]>("UPDATE card_token SET used_at = ? WHERE id = ?");
+  const removeStale = db.prepare<[number]>("DELETE FROM card_token WHERE created_at <= ?");
 
   return {
     create(input: CardInput): TokenReply {
@@ -86,6 +87,8 @@ export function createTokens(db: Db) {
       use.run(now(), id);
       return token;
     },
+    /** Removes the tokens, used or not, too old to be taken at `time`; the number removed. */
+    purge: (time: number): number => removeStale.run(time - TOKEN_LIFETIME).changes,
   };
 }
 

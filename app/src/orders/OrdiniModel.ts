@@ -1,0 +1,109 @@
+import { readLoggedInCredential } from "../account/credential";
+import type { OrderRecord, OrdersReply } from "../backend/records";
+import { getOrders } from "../backend/tasks";
+import { RequestFailed, type TransportOptions, transportFor } from "../backend/transport";
+import type { ScreenProps } from "../contract/screens";
+import { listenComponentDidAppear, type Navigation, type Unsubscribe } from "../platform/navigation";
+import { Store } from "../platform/store";
+import { orderModal } from "./routes";
+
+export type OrdiniState = {
+  /** The cards shown, in the order received. */
+  orders: OrderRecord[];
+  /** The screen has not been shown yet. */
+  firstTime: boolean;
+  /** A page load may start, or is running; cleared when it ends (a failed one leaves it set). */
+  onEndReachedActivity: boolean;
+  /** The back-end said there are no further orders: no page is loaded until the next reload. */
+  blocked: boolean;
+  /** The pull-to-refresh indicator: never held while reloading. */
+  refreshOrders: boolean;
+};
+
+const INITIAL: OrdiniState = {
+  orders: [],
+  firstTime: true,
+  onEndReachedActivity: true,
+  blocked: false,
+  refreshOrders: false,
+};
+
+/** The orders tab: the customer's orders a page at a time; a card opens the order. */
+export class OrdiniModel extends Store<OrdiniState> {
+  private readonly backend;
+  private navigation: Navigation | undefined;
+
+  constructor(
+    private readonly props: ScreenProps<"Quenza.Ordini">,
+    options: TransportOptions = {},
+  ) {
+    super(INITIAL);
+    this.backend = transportFor("Ordini", this.signal, options);
+  }
+
+  /** Loads the first page when first shown, reloads from the start on every later appearance. */
+  attach(navigation: Navigation): Unsubscribe[] {
+    this.navigation = navigation;
+    return [listenComponentDidAppear(this.props.componentId, () => this.appeared(), navigation)];
+  }
+
+  appeared(): void {
+    if (this.state.firstTime) {
+      this.setState({ firstTime: false });
+      void this.fetchOrders(0);
+    } else {
+      void this.refetchOrders();
+    }
+  }
+
+  /**
+   * Loads one page from position `start`. Resolves to false when the exchange failed: the load
+   * then ends there, `onEndReachedActivity` still set, until the next reload.
+   */
+  async fetchOrders(start = 0): Promise<boolean> {
+    if (!this.state.onEndReachedActivity || this.state.blocked) return true;
+    this.setState({ onEndReachedActivity: true });
+    if (!(await readLoggedInCredential(this.backend.credentials))) {
+      this.setState({ onEndReachedActivity: false, orders: [] });
+      return true;
+    }
+    let reply: OrdersReply;
+    try {
+      reply = await getOrders(this.backend, start);
+    } catch (error) {
+      if (error instanceof RequestFailed) return false;
+      throw error;
+    }
+    if (Array.isArray(reply)) {
+      // a first page replaces the list, a later one is appended to whatever it holds by now
+      this.setState((s) => ({
+        orders: start > 0 ? [...s.orders, ...reply] : reply,
+        onEndReachedActivity: false,
+      }));
+    } else if (reply.message === "max_orders_limit_reached") {
+      this.setState({ blocked: true, onEndReachedActivity: false });
+    } else {
+      // "no_logged", or any other code: the list stays as it was, and says nothing
+      this.setState({ onEndReachedActivity: false });
+    }
+    return true;
+  }
+
+  /** Pull-to-refresh and every later appearance: from the start, paging allowed again. */
+  refetchOrders(): Promise<boolean> {
+    this.setState({ blocked: false, onEndReachedActivity: true });
+    return this.fetchOrders(0);
+  }
+
+  /** The end of the list: the next page, unless a load may start or is running already. */
+  async _fetchMoreData(): Promise<void> {
+    if (this.state.onEndReachedActivity || this.state.blocked) return;
+    this.setState({ onEndReachedActivity: true });
+    if (await this.fetchOrders(this.state.orders.length)) this.setState({ onEndReachedActivity: false });
+  }
+
+  /** The order's detail, as a modal over the list. */
+  navigateOrder(item: OrderRecord): Promise<string> | undefined {
+    return this.navigation?.showModal(orderModal(this.props, item, this.props.componentId));
+  }
+}

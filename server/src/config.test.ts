@@ -1,0 +1,32 @@
+import { describe, expect, it } from "vitest";
+import { loadConfig } from "./config";
+
+describe("settings", () => {
+  it.each([
+    { value: undefined, trustProxy: [] },
+    { value: "127.0.0.1", trustProxy: ["127.0.0.1"] },
+    { value: " 10.0.0.0/8, ::1 ,loopback", trustProxy: ["10.0.0.0/8", "::1", "loopback"] },
+    { value: "fd00::/8", trustProxy: ["fd00::/8"] },
+  ])("QUENZA_TRUST_PROXY=$value trusts $trustProxy", ({ value, trustProxy }) => {
+    expect(loadConfig({ QUENZA_TRUST_PROXY: value }).trustProxy).toEqual(trustProxy);
+  });
+
+  it.each(["true", "*", "proxy.example", "10.0.0.0/33", "10.0.0.1/8/8"])(
+    "refuses QUENZA_TRUST_PROXY=%s",
+    (value) => {
+      expect(() => loadConfig({ QUENZA_TRUST_PROXY: value })).toThrow(/QUENZA_TRUST_PROXY/);
+    },
+  );
+
+  it.each([
+    { value: undefined, timeout: 250 },
+    { value: "0", timeout: 0 },
+    { value: "2000", timeout: 2000 },
+  ])("QUENZA_DB_LOCK_TIMEOUT=$value waits $timeout ms", ({ value, timeout }) => {
+    expect(loadConfig({ QUENZA_DB_LOCK_TIMEOUT: value }).dbLockTimeoutMs).toBe(timeout);
+  });
+
+  it.each(["-1", "1.5", "soon", "600000"])("refuses QUENZA_DB_LOCK_TIMEOUT=%s", (value) => {
+    expect(() => loadConfig({ QUENZA_DB_LOCK_TIMEOUT: value })).toThrow(/QUENZA_DB_LOCK_TIMEOUT/);
+  });
+});

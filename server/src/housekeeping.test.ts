@@ -1,0 +1,73 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { loadConfig } from "./config";
+import { openDb } from "./db";
+import { purgeStale } from "./housekeeping";
+import { createServices, type Services } from "./services";
+import {
+  cheapestProduct,
+  loginFields,
+  readyToOrder,
+  registerCustomer,
+  startTestServer,
+  type TestServer,
+} from "./testing";
+import { DAY, MINUTE, now } from "./time";
+
+describe("housekeeping", () => {
+  let server: TestServer;
+  let services: Services;
+  let start: number;
+  const count = (table: string) =>
+    (server.db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
+  const token = async () =>
+    (await (
+      await fetch(`${server.url}/quenza/sandbox/tokens`, {
+        method: "POST",
+        headers: { "Content-Type": "application/json" },
+        body: JSON.stringify({ number: "4242424242424242", exp_month: 12, exp_year: 2099, cvc: "123" }),
+      })
+    ).json()) as { id: string };
+
+  beforeAll(async () => {
+    server = await startTestServer();
+    services = createServices(server.db, loadConfig({}), server.app.log);
+    start = now();
+    const customer = await readyToOrder(server, "tidy@example.com", await cheapestProduct(server, "61"));
+    await token();
+    await server.call("payment_credit_card", {
+      ...loginFields(customer),
+      note: "",
+      token: (await token()).id,
+    });
+  });
+  afterAll(() => server.close());
+
+  const KINDS = ["session", "card_token", "payment_receipt"] as const;
+  it.each([
+    { at: "now", after: 0, kept: ["session", "card_token", "payment_receipt"] },
+    { at: "after the retry window", after: 11 * MINUTE, kept: ["session", "card_token"] },
+    { at: "when the tokens are stale", after: 31 * MINUTE, kept: ["session"] },
+    { at: "when the sessions expired", after: 31 * DAY, kept: [] },
+  ])("a purge $at keeps $kept", ({ after, kept }) => {
+    purgeStale(services, start + after + 1);
+    expect(KINDS.filter((kind) => count(kind) > 0)).toEqual(kept);
+  });
+
+  it("purges when the server starts", async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "quenza-housekeeping-"));
+    const file = path.join(dir, "shop.db");
+    const first = await startTestServer({ dbFile: file });
+    await registerCustomer(first, "stale@example.com");
+    await first.close();
+    const db = openDb(file);
+    db.prepare("UPDATE session SET expires_at = 1").run();
+    db.close();
+    const second = await startTestServer({ dbFile: file });
+    expect(second.db.prepare("SELECT count(*) AS n FROM session").get()).toEqual({ n: 0 });
+    await second.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+});

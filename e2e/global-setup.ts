@@ -10,6 +10,8 @@ declare module "vitest" {
   // biome-ignore lint/style/useConsistentTypeDefinitions: augmenting Vitest's interface needs one
   export interface ProvidedContext {
     baseURL: string;
+    /** The back-end's database file, whose outbox holds the mails it sent. */
+    database: string;
   }
 }
 
@@ -29,18 +31,20 @@ export default async function setup(project: TestProject): Promise<() => Promise
     build: { outDir: appDir },
     logLevel: "warn",
   });
+  const database = path.join(work, "quenza.db");
   const server = spawn(process.execPath, ["--import", "tsx", path.join(repo, "server", "src", "server.ts")], {
     cwd: repo,
     env: {
       ...process.env,
       HOST: "127.0.0.1",
       PORT: "0",
-      QUENZA_DB: path.join(work, "quenza.db"),
+      QUENZA_DB: database,
       QUENZA_APP_DIR: appDir,
     },
     stdio: ["ignore", "pipe", "inherit"],
   });
   project.provide("baseURL", await addressOf(server));
+  project.provide("database", database);
   return async () => {
     server.kill("SIGTERM");
     await new Promise((resolve) => server.once("exit", resolve));

@@ -22,7 +22,7 @@ export function ForgotPassword(props: ScreenProps<"Quenza.ForgotPassword">) {
         <FormField
           label={_T("indirizzo_email")}
           required
-          error={state.showEmailMessage ? _T("email_errore") : undefined}
+          error={state.showEmailMessage ? _T("email_errore") : ""}
           value={state.email}
           onChangeText={(email) => model.setEmail(email)}
           type="email"

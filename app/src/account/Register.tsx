@@ -28,7 +28,7 @@ export function Register(props: ScreenProps<"Quenza.Register">) {
           <FormField
             label={_T("indirizzo_email")}
             required
-            error={state.showEmailMessage ? _T("email_errore") : undefined}
+            error={state.showEmailMessage ? _T("email_errore") : ""}
             {...typed("email")}
             type="email"
             inputMode="email"

@@ -21,7 +21,7 @@ export function Utente(props: ScreenProps<"Quenza.Utente">) {
         <h1 className={styles.name}>{`${nome} ${cognome}`}</h1>
         <p className={styles.email}>{state.email}</p>
       </header>
-      <nav className={styles.menu}>
+      <div className={styles.menu}>
         {renderMenuItems(_T("modifica_dati"), "edit", true, () => void model.viewProfile())}
         {renderMenuItems(_T("termini_e_condizioni"), "globe", true, () =>
           model.viewWebView(LEGAL_PAGES.terms, _T("termini_e_condizioni")),
@@ -31,7 +31,7 @@ export function Utente(props: ScreenProps<"Quenza.Utente">) {
         )}
         <div className={styles.gap} />
         {renderMenuItems(_T("logout"), "log-out", false, () => void model.logout())}
-      </nav>
+      </div>
       <Hud control={model.hud} />
     </div>
   );

@@ -1,4 +1,5 @@
 import { type ComponentType, createElement, lazy, Suspense, useState } from "react";
+import { Utente } from "../account/Utente";
 import { Home } from "../catalogue/Home";
 import { ProdottiRightButton, RightButton } from "../catalogue/RightButton";
 import { SearchBarComponent } from "../catalogue/SearchBarComponent";
@@ -59,17 +60,17 @@ export function prefetchScreens(): void {
 export const SCREENS: { readonly [N in ScreenName]: Screen<N> } = {
   "Quenza.Home": Home,
   "Quenza.Carrello": carrello,
-  "Quenza.Utente": Placeholder,
+  "Quenza.Utente": Utente,
   "Quenza.SearchBarComponent": SearchBarComponent,
   "Quenza.Prodotto": prodotto,
   "Quenza.Login": login,
-  "Quenza.Register": later(async () => Placeholder),
+  "Quenza.Register": later(() => import("../account/Register").then((m) => m.Register)),
   "Quenza.Search": search,
   "Quenza.RightButton": RightButton,
-  "Quenza.Verify": later(async () => Placeholder),
+  "Quenza.Verify": later(() => import("../account/Verify").then((m) => m.Verify)),
   "Quenza.Ordini": Ordini,
   "Quenza.ProdottiRightButton": ProdottiRightButton,
-  "Quenza.ForgotPassword": later(async () => Placeholder),
+  "Quenza.ForgotPassword": later(() => import("../account/ForgotPassword").then((m) => m.ForgotPassword)),
   "Quenza.Checkout": later(async () => Placeholder),
   "Quenza.PayPal": later(async () => Placeholder),
   "Quenza.Ordine": later(() => import("../orders/Ordine").then((m) => m.Ordine)),

@@ -36,7 +36,8 @@ export function precompress(): Plugin {
   };
 }
 
-function filesUnder(dir: string): string[] {
+/** Every file under `dir`, in its sub-folders too. */
+export function filesUnder(dir: string): string[] {
   return fs
     .readdirSync(dir, { recursive: true, withFileTypes: true })
     .filter((entry) => entry.isFile())

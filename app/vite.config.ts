@@ -3,6 +3,7 @@ import { defineConfig, type Plugin } from "vite";
 import { DEV_API_KEY } from "../server/src/config.ts";
 import { precompress } from "./precompress.ts";
 import { securityHeaders } from "./securityHeaders.ts";
+import { serviceWorker } from "./serviceWorker.ts";
 
 // A plain build talks to the reference back-end that serves it, with its development key.
 process.env.VITE_QUENZA_API_KEY ||= DEV_API_KEY;
@@ -11,7 +12,7 @@ const backend = `http://127.0.0.1:${process.env.PORT || 8080}`;
 
 export default defineConfig({
   root: import.meta.dirname,
-  plugins: [react(), precompress(), scriptAfterFirstPaint(), securityHeaders()],
+  plugins: [react(), precompress(), scriptAfterFirstPaint(), securityHeaders(), serviceWorker()],
   // pictures stay files of their own: inlined, they would weigh on the first script
   build: { outDir: "dist", emptyOutDir: true, assetsInlineLimit: 0 },
   server: {

@@ -98,7 +98,8 @@ step("the back-end under load");
   const [http, fastify, quenza] = await Promise.all([
     startService("bench/backend/hello-http.ts"),
     startService("bench/backend/hello-fastify.ts"),
-    startService(SERVER, { QUENZA_DB: benchCopy("load"), QUENZA_APP_DIR: "" }),
+    // Every load connection posts from one address: the per-address login limit would refuse them.
+    startService(SERVER, { QUENZA_DB: benchCopy("load"), QUENZA_APP_DIR: "", QUENZA_LOGIN_LIMIT: "0" }),
   ]);
   try {
     show(await throughputTable({ http, fastify, quenza }, fixture, plan.load));
@@ -115,6 +116,7 @@ step("the order transaction, synchronous FULL against NORMAL");
         BENCH_SYNCHRONOUS: mode,
         QUENZA_DB: benchCopy(mode.toLowerCase()),
         QUENZA_APP_DIR: "",
+        QUENZA_LOGIN_LIMIT: "0",
       }),
     ),
   );

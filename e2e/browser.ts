@@ -39,3 +39,13 @@ export async function openPhone(
   const page = await context.newPage();
   return { context, page };
 }
+
+/** The page's uncaught errors and console errors, collected from now on. */
+export function errorsOf(page: Page): string[] {
+  const errors: string[] = [];
+  page.on("pageerror", (error) => errors.push(error.message));
+  page.on("console", (message) => {
+    if (message.type() === "error") errors.push(message.text());
+  });
+  return errors;
+}

@@ -10,8 +10,8 @@ declare module "vitest" {
   // biome-ignore lint/style/useConsistentTypeDefinitions: augmenting Vitest's interface needs one
   export interface ProvidedContext {
     baseURL: string;
-    /** The back-end's database file, whose outbox holds the mails it sent. */
-    database: string;
+    /** The back-end's database file, for the server's own command-line programs. */
+    dbFile: string;
   }
 }
 
@@ -26,25 +26,25 @@ export default async function setup(project: TestProject): Promise<() => Promise
   console.log(`browser tests: ${chrome.source === "packaged" ? "the packaged Chromium" : chrome.path}`);
   const work = fs.mkdtempSync(path.join(os.tmpdir(), "quenza-e2e-"));
   const appDir = path.join(work, "app");
+  const dbFile = path.join(work, "quenza.db");
   await build({
     configFile: path.join(repo, "app", "vite.config.ts"),
     build: { outDir: appDir },
     logLevel: "warn",
   });
-  const database = path.join(work, "quenza.db");
   const server = spawn(process.execPath, ["--import", "tsx", path.join(repo, "server", "src", "server.ts")], {
     cwd: repo,
     env: {
       ...process.env,
       HOST: "127.0.0.1",
       PORT: "0",
-      QUENZA_DB: database,
+      QUENZA_DB: dbFile,
       QUENZA_APP_DIR: appDir,
     },
     stdio: ["ignore", "pipe", "inherit"],
   });
   project.provide("baseURL", await addressOf(server));
-  project.provide("database", database);
+  project.provide("dbFile", dbFile);
   return async () => {
     server.kill("SIGTERM");
     await new Promise((resolve) => server.once("exit", resolve));

@@ -3,7 +3,7 @@ import { inject } from "vitest";
 
 /** The texts of the mails the back-end has sent to `address`, oldest first (its outbox). */
 export function mailsTo(address: string): string[] {
-  const db = new Database(inject("database"), { readonly: true, fileMustExist: true });
+  const db = new Database(inject("dbFile"), { readonly: true, fileMustExist: true });
   try {
     return db
       .prepare<[string], { body: string }>("SELECT body FROM outbox WHERE recipient = ? ORDER BY id")

@@ -26,6 +26,15 @@ export async function buildApp({ config, db, logStream }: AppOptions): Promise<F
   await seedIfEmpty(db, config);
   const app = Fastify({
     bodyLimit: 64 * 1024,
+    // A client that stalls its headers or its body, or keeps an idle connection, gives it up in time.
+    requestTimeout: config.requestTimeoutMs,
+    keepAliveTimeout: config.idleTimeoutMs,
+    http: {
+      headersTimeout: config.headersTimeoutMs,
+      requestTimeout: config.requestTimeoutMs,
+      // Node looks for overdue requests at this interval, by default only every 30 seconds.
+      connectionsCheckingInterval: Math.min(1000, config.headersTimeoutMs),
+    },
     // Forwarded headers are believed only from the proxies named in the settings.
     trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
     logger:
@@ -37,6 +46,7 @@ export async function buildApp({ config, db, logStream }: AppOptions): Promise<F
             serializers: { req: requestForLog },
           },
   });
+  app.server.maxConnections = config.maxConnections;
   const services = createServices(db, config, app.log);
   scheduleHousekeeping(app, services);
 

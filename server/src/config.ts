@@ -33,6 +33,17 @@ export type Config = {
   scryptLogN: number;
   /** Log level of the server's own log ("silent" for none). */
   logLevel: string;
+  /** Key of the server's keyed hashes; null keeps a generated one in the database. */
+  secret: string | null;
+  /** `login` and `register` requests allowed per client address in 15 minutes (0: no limit). */
+  loginLimit: number;
+  registerLimit: number;
+  /** Milliseconds within which a request's headers, and the whole request, must have arrived. */
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
+  /** Milliseconds a kept-alive connection may wait for its next request. */
+  idleTimeoutMs: number;
+  maxConnections: number;
   /**
    * Addresses (or ranges) of the reverse proxies whose X-Forwarded-Proto, -For and -Host are
    * believed; empty believes no one.
@@ -75,6 +86,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   if (!LOG_LEVELS.includes(logLevel)) {
     throw new Error(`QUENZA_LOG_LEVEL must be one of ${LOG_LEVELS.join(", ")}`);
   }
+  const secret = env.QUENZA_SECRET || null;
+  if (secret !== null && secret.length < 32) throw new Error("QUENZA_SECRET must be at least 32 characters");
+  const headersTimeoutMs = seconds("QUENZA_HEADERS_TIMEOUT", env.QUENZA_HEADERS_TIMEOUT, 10);
+  const requestTimeoutMs = seconds("QUENZA_REQUEST_TIMEOUT", env.QUENZA_REQUEST_TIMEOUT, 30);
+  if (headersTimeoutMs > requestTimeoutMs) {
+    throw new Error("QUENZA_HEADERS_TIMEOUT must not be longer than QUENZA_REQUEST_TIMEOUT");
+  }
   return {
     host: env.HOST || "127.0.0.1",
     port,
@@ -88,6 +106,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     demoPassword: env.QUENZA_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     scryptLogN: SCRYPT_LOG_N,
     logLevel,
+    secret,
+    loginLimit: count("QUENZA_LOGIN_LIMIT", env.QUENZA_LOGIN_LIMIT, 50, 0),
+    registerLimit: count("QUENZA_REGISTER_LIMIT", env.QUENZA_REGISTER_LIMIT, 10, 0),
+    headersTimeoutMs,
+    requestTimeoutMs,
+    idleTimeoutMs: seconds("QUENZA_IDLE_TIMEOUT", env.QUENZA_IDLE_TIMEOUT, 5),
+    maxConnections: count("QUENZA_MAX_CONNECTIONS", env.QUENZA_MAX_CONNECTIONS, 1000, 1),
     trustProxy,
   };
 }
@@ -107,4 +132,18 @@ function flag(name: string, value: string | undefined, fallback: boolean): boole
   if (["1", "true", "yes", "on"].includes(value.toLowerCase())) return true;
   if (["0", "false", "no", "off"].includes(value.toLowerCase())) return false;
   throw new Error(`${name} must be 1 or 0, not ${JSON.stringify(value)}`);
+}
+
+/** A whole number of at least `min`. */
+function count(name: string, value: string | undefined, fallback: number, min: number): number {
+  if (value === undefined || value === "") return fallback;
+  if (!/^\d{1,9}$/.test(value) || Number(value) < min) {
+    throw new Error(`${name} must be a whole number of at least ${min}, not ${JSON.stringify(value)}`);
+  }
+  return Number(value);
+}
+
+/** A duration given in whole seconds, at least one, in milliseconds. */
+function seconds(name: string, value: string | undefined, fallback: number): number {
+  return count(name, value, fallback, 1) * 1000;
 }

@@ -1,6 +1,7 @@
 import { createAuth } from "./account/auth";
 import { createCustomers } from "./account/customers";
 import { createSessions } from "./account/sessions";
+import { createRateLimit } from "./account/throttle";
 import { createVerification } from "./account/verification";
 import { createCarts } from "./cart/carts";
 import { createCatalogue } from "./catalogue/catalogue";
@@ -13,6 +14,8 @@ import { createCards } from "./payments/cards";
 import { createPaypal } from "./payments/paypal";
 import { createReceipts } from "./payments/receipts";
 import { createTokens } from "./payments/tokens";
+import { serverSecret } from "./secret";
+import { MINUTE } from "./time";
 
 /** Everything the handlers work with, each area's repository over the one database. */
 export function createServices(db: Db, config: Config, log: MailLog) {
@@ -24,7 +27,12 @@ export function createServices(db: Db, config: Config, log: MailLog) {
     customers,
     sessions: createSessions(db),
     auth: createAuth(db),
-    verification: createVerification(db),
+    verification: createVerification(db, serverSecret(db, config.secret)),
+    /** Requests per client address in each 15 minutes. */
+    limits: {
+      login: createRateLimit(config.loginLimit, 15 * MINUTE),
+      register: createRateLimit(config.registerLimit, 15 * MINUTE),
+    },
     catalogue: createCatalogue(db),
     carts,
     checkout,

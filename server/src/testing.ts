@@ -1,5 +1,6 @@
 import type { Writable } from "node:stream";
 import type { FastifyInstance } from "fastify";
+import { vi } from "vitest";
 import { buildApp } from "./app";
 import { type Config, DEFAULT_DEMO_PASSWORD, DEFAULT_LOCK_TIMEOUT_MS, DEV_API_KEY } from "./config";
 import { type Db, openDb } from "./db";
@@ -104,6 +105,12 @@ export function mailsTo(server: TestServer, to: string): { subject: string; body
   }[];
 }
 
+/** Moves the clock (Date only) forward by some minutes; the test puts real timers back afterwards. */
+export function later(minutes: number): void {
+  vi.useFakeTimers({ toFake: ["Date"] });
+  vi.setSystemTime(Date.now() + minutes * 60_000);
+}
+
 /** The session cookie a reply sets, as a Cookie header value. */
 export function cookieOf(reply: Reply): string {
   const match = /quenza_session=[^;]*/.exec(reply.headers.get("set-cookie") ?? "");
@@ -132,6 +139,14 @@ export async function startTestServer(
     demoPassword: DEFAULT_DEMO_PASSWORD,
     scryptLogN: 10,
     logLevel: options.logStream ? "info" : "silent",
+    secret: null,
+    // The per-address request limits are off unless a test sets them: every test posts from one address.
+    loginLimit: 0,
+    registerLimit: 0,
+    headersTimeoutMs: 10_000,
+    requestTimeoutMs: 30_000,
+    idleTimeoutMs: 5_000,
+    maxConnections: 1000,
     trustProxy: [],
     ...overrides,
   };

@@ -1,5 +1,5 @@
 import type { Numeric } from "../backend/records";
-import { type ChangeInfoCart, HomeHooks, ProdottiHooks } from "../contract/hooks";
+import { appHooks, type ChangeInfoCart, type Hooks } from "../contract/hooks";
 import type { ScreenProps } from "../contract/screens";
 import { Navigation } from "../platform/navigation";
 import { Store } from "../platform/store";
@@ -15,7 +15,10 @@ export type RightButtonState = {
 
 /** The cart summary button: count and total as the screens report them; opens the cart. */
 export class RightButtonModel extends Store<RightButtonState> {
-  constructor(private readonly props: RightButtonProps) {
+  constructor(
+    private readonly props: RightButtonProps,
+    private readonly hooks: Hooks = appHooks,
+  ) {
     super({ quantities: 0, price: 0, loading: false });
   }
 
@@ -24,9 +27,9 @@ export class RightButtonModel extends Store<RightButtonState> {
     const { custom } = this.props;
     if (custom) {
       custom(this.changeInfoCart);
-      HomeHooks.setChangeTopCartHome(this.changeInfoCart);
+      this.hooks.HomeHooks.setChangeTopCartHome(this.changeInfoCart);
     } else {
-      ProdottiHooks.setChangeInfoCart(this.changeInfoCart);
+      this.hooks.ProdottiHooks.setChangeInfoCart(this.changeInfoCart);
     }
   }
 
@@ -40,7 +43,7 @@ export class RightButtonModel extends Store<RightButtonState> {
   };
 
   async goToCart(): Promise<boolean> {
-    const target = this.props.customComponentId ?? ProdottiHooks._GetComponentIdProdotti();
+    const target = this.props.customComponentId ?? this.hooks.ProdottiHooks._GetComponentIdProdotti();
     if (target === undefined) return false;
     await Navigation.push(target, cartScreen(this.props));
     return true;

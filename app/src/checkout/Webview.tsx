@@ -9,7 +9,7 @@ type WebviewProps = Omit<ScreenProps<"Quenza.Webview">, "_T"> &
 /** One web page in a screen of its own (the legal pages); its messages and loads change nothing. */
 export function Webview({ _T, address }: WebviewProps) {
   return (
-    <div className={styles.screen}>
+    <div className={styles.page}>
       <WebView source={address} renderLoading={() => <PageLoader _T={_T} left="48%" />} />
     </div>
   );

@@ -63,6 +63,15 @@ describe("opened from the orders list", () => {
     expect(listStatusBar()).toEqual({ backgroundColor: "#27ae60", style: "light" });
   });
 
+  it("gives the list its status bar back when it goes by the browser's back action", async () => {
+    const id = await navigation.showModal(orderModal(common, ORDER, "ordini"));
+    const detach = opened(id).attach(navigation);
+    expect(listStatusBar()).toEqual({ backgroundColor: "#ffffff", style: "dark" });
+    expect(navigation.back()).toBe(true);
+    for (const stop of detach) stop();
+    expect(listStatusBar()).toEqual({ backgroundColor: "#27ae60", style: "light" });
+  });
+
   it("a record whose prodotti is not JSON has no lines and keeps its note", async () => {
     const id = await navigation.showModal(orderModal(common, { ...ORDER, prodotti: "{oops" }, "ordini"));
     expect(opened(id).state).toMatchObject({ ordine: [], note: "Ring twice" });

@@ -38,16 +38,18 @@ export class OrdineModel extends Store<OrdineState> {
     return this.state.scrollY >= SHADOW_FROM;
   }
 
-  /** When first shown: the list's status bar turns white; after a payment, every modal closes. */
+  /**
+   * When shown: the list's status bar turns white, and after a payment every modal closes. The list
+   * gets its status bar back however this screen goes (the close button, or the browser's back).
+   */
   attach(navigation: Navigation): Unsubscribe[] {
     this.navigation = navigation;
-    if (!this.shownOnce) {
-      this.shownOnce = true;
-      const { myComponent, orderID } = this.props;
-      if (myComponent) navigation.mergeOptions(myComponent, LIST_STATUS_BAR);
-      if (orderID === undefined) void navigation.dismissAllModals();
-    }
-    return [];
+    const { myComponent, orderID } = this.props;
+    if (!this.shownOnce && orderID === undefined) void navigation.dismissAllModals();
+    this.shownOnce = true;
+    if (!myComponent) return [];
+    navigation.mergeOptions(myComponent, LIST_STATUS_BAR);
+    return [() => navigation.mergeOptions(myComponent, DEFAULT_STATUS_BAR)];
   }
 
   handleScroll(offset: number): void {

@@ -1,8 +1,9 @@
 import { deviceCredentials } from "../account/credential";
 import { installCredentialStore } from "../backend/credentials";
+import type { IconsMap } from "../contract/icons";
 import { _T, setI18nConfig } from "../localization/i18n";
 import { Navigation } from "../platform/navigation";
-import { IconsLoaded, iconsMap, prepareIcons } from "./icons";
+import { prepareIcons } from "./icons";
 import { DEFAULT_OPTIONS, rootLayout } from "./layout";
 import { prefetchScreens, registerScreens } from "./registry";
 
@@ -17,13 +18,13 @@ export class App {
   constructor() {
     installCredentialStore(deviceCredentials);
     const language = setI18nConfig();
-    prepareIcons();
-    this.ready = Promise.all([language, IconsLoaded]).then(startApp);
+    const iconsMap = prepareIcons();
+    this.ready = language.then(() => startApp(iconsMap));
   }
 }
 
 /** Builds the three tab stacks, sets the default options and installs the tabs at every launch. */
-export function startApp(): void {
+export function startApp(iconsMap: IconsMap): void {
   const layout = rootLayout(_T, iconsMap);
   Navigation.setDefaultOptions(DEFAULT_OPTIONS);
   Navigation.events().registerAppLaunchedListener(() => {

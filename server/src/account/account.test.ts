@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest
 import {
   cookieOf,
   DEMO,
+  later,
   loginFields,
   mailsTo,
   registerCustomer,
@@ -22,12 +23,6 @@ describe("account", () => {
     vi.useRealTimers();
     vi.restoreAllMocks();
   });
-
-  /** Moves the server's clock (Date only) forward by some minutes. */
-  function later(minutes: number) {
-    vi.useFakeTimers({ toFake: ["Date"] });
-    vi.setSystemTime(Date.now() + minutes * 60_000);
-  }
 
   describe("register", () => {
     const form = (fields: Record<string, string>) => ({

@@ -1,17 +1,20 @@
 import crypto from "node:crypto";
+import type { LoginCode } from "../../../protocol/codes";
 import type { Db } from "../db";
 import { MINUTE, now } from "../time";
 import { type Customer, emailKey } from "./customers";
 import { verifyPassword } from "./passwords";
+import { afterFailure, createFailureThrottle, remember, type ThrottleRow } from "./throttle";
 
-const MAX_FAILURES = 5;
-const FAILURE_WINDOW = 15 * MINUTE;
-const LOCK_TIME = 15 * MINUTE;
+/** Failures of one client address on one account before its lock: only that address is locked out. */
+const CLIENT_FREE_FAILURES = 5;
+/** Failures of one client address on any accounts, and of any addresses on one account. */
+const ADDRESS_FREE_FAILURES = 20;
+const ACCOUNT_FREE_FAILURES = 20;
 /** How long a successful check spares later requests the memory-hard hash. */
 const PROOF_LIFETIME = 10 * MINUTE;
-const MAX_PROOFS = 10_000;
 
-export type LoginRefusal = "login_failed" | "troppi_tentativi";
+export type LoginRefusal = Exclude<LoginCode, "login_success">;
 /** The customer whose login fields were accepted; handlers read the rest of the profile when they need it. */
 export type Account = Pick<Customer, "id" | "email">;
 
@@ -20,27 +23,34 @@ export type LoginOutcome = { customer: Account } | { refused: LoginRefusal };
 type Credential = Account & { password_hash: string };
 
 /**
- * Checks an e-mail address and password. Every request that acts for a customer carries them, so a
- * successful check leaves an HMAC (under a key that lives only in this process) of the customer, the
- * stored hash and the password; the same password within a few minutes is accepted on that proof
- * alone. A changed password changes the stored hash, which voids the proof.
+ * Checks an e-mail address and password for a client address. Every request that acts for a
+ * customer carries them, so a successful check leaves an HMAC (under a key that lives only in this
+ * process) of the customer, the stored hash and the password; the same password within a few
+ * minutes is accepted on that proof alone. A changed password changes the stored hash, which voids
+ * the proof.
+ *
+ * Wrong passwords lock, with growing locks (`afterFailure`): the client address for that account
+ * after 5, the client address for every account after 20, and the account for every address after
+ * 20. So five guesses lock out only their sender. An attempt is counted before its password is
+ * hashed, so that guesses sent at once meet the lock as they would one after the other.
  */
 export function createAuth(db: Db) {
   const key = crypto.randomBytes(32);
   const proofs = new Map<number, { proof: Buffer; expiresAt: number }>();
-  // Every request with login fields runs this: the address's lock and its customer in one read.
+  const clients = createFailureThrottle(CLIENT_FREE_FAILURES);
+  const addresses = createFailureThrottle(ADDRESS_FREE_FAILURES);
+  // Every request with login fields runs this: the account's lock and its customer in one read.
   const credential = db.prepare<
     [string],
-    { id: number | null; email: string; password_hash: string; locked_until: number; throttled: number }
+    { id: number | null; email: string; password_hash: string; locked_until: number }
   >(
-    `SELECT c.id, c.email, c.password_hash, coalesce(t.locked_until, 0) AS locked_until,
-       t.email_key IS NOT NULL AS throttled
+    `SELECT c.id, c.email, c.password_hash, coalesce(t.locked_until, 0) AS locked_until
      FROM (SELECT ? AS email_key) k
        LEFT JOIN login_throttle t ON t.email_key = k.email_key
        LEFT JOIN customer c ON c.email_key = k.email_key`,
   );
   const byId = db.prepare<[number], Credential>("SELECT id, email, password_hash FROM customer WHERE id = ?");
-  const throttle = db.prepare<[string], { failures: number; window_start: number; locked_until: number }>(
+  const throttle = db.prepare<[string], ThrottleRow>(
     "SELECT failures, window_start, locked_until FROM login_throttle WHERE email_key = ?",
   );
   const saveThrottle = db.prepare<[string, number, number, number]>(
@@ -57,42 +67,41 @@ export function createAuth(db: Db) {
       .digest();
   }
 
-  function recordFailure(emailKey: string): void {
-    const time = now();
-    const row = throttle.get(emailKey);
-    const fresh = !row || row.window_start <= time - FAILURE_WINDOW;
-    const failures = fresh ? 1 : row.failures + 1;
-    const lockedUntil = failures >= MAX_FAILURES ? time + LOCK_TIME : 0;
-    saveThrottle.run(emailKey, lockedUntil ? 0 : failures, fresh ? time : row.window_start, lockedUntil);
+  function recordFailure(account: string, client: string, address: string, time: number): void {
+    const row = afterFailure(throttle.get(account), time, ACCOUNT_FREE_FAILURES);
+    saveThrottle.run(account, row.failures, row.window_start, row.locked_until);
+    clients.fail(client, time);
+    addresses.fail(address, time);
   }
 
   return {
-    async check(email: string, password: string): Promise<LoginOutcome> {
-      const address = emailKey(email);
-      const row = credential.get(address);
+    async check(email: string, password: string, address: string): Promise<LoginOutcome> {
+      const account = emailKey(email);
+      const client = `${address} ${account}`;
+      const time = now();
+      const row = credential.get(account);
       if (!row) throw new Error("the credential query returns one row");
-      // A locked address is refused whatever the password, also one a proof would accept.
-      if (row.locked_until > now()) return { refused: "troppi_tentativi" };
+      // A lock refuses whatever the password, also one a proof would accept.
+      if (row.locked_until > time || clients.locked(client, time) || addresses.locked(address, time))
+        return { refused: "troppi_tentativi" };
       const customer = row.id === null ? undefined : { ...row, id: row.id };
       if (!customer || password === "") {
-        recordFailure(address);
+        recordFailure(account, client, address, time);
         return { refused: "login_failed" };
       }
       const proof = proofOf(customer, password);
       const known = proofs.get(customer.id);
-      if (known && known.expiresAt > now() && crypto.timingSafeEqual(known.proof, proof))
+      if (known && known.expiresAt > time && crypto.timingSafeEqual(known.proof, proof))
         return { customer: { id: customer.id, email: customer.email } };
-      if (!(await verifyPassword(password, customer.password_hash))) {
-        recordFailure(address);
-        return { refused: "login_failed" };
-      }
+      recordFailure(account, client, address, time);
+      if (!(await verifyPassword(password, customer.password_hash))) return { refused: "login_failed" };
       // The hash may have changed while scrypt ran (a concurrent password change).
       const current = byId.get(customer.id);
       if (!current || current.password_hash !== customer.password_hash) return { refused: "login_failed" };
-      if (proofs.size >= MAX_PROOFS) proofs.delete(proofs.keys().next().value as number);
-      proofs.delete(customer.id);
-      proofs.set(customer.id, { proof, expiresAt: now() + PROOF_LIFETIME });
-      if (row.throttled) clearThrottle.run(address);
+      remember(proofs, customer.id, { proof, expiresAt: now() + PROOF_LIFETIME });
+      clearThrottle.run(account);
+      clients.forget(client);
+      addresses.undo(address);
       return { customer: { id: current.id, email: current.email } };
     },
   };

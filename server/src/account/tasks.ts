@@ -1,16 +1,53 @@
+import type {
+  EditProfileCode,
+  LogoutCode,
+  MailCodeCode,
+  NotLoggedCode,
+  ProfileRefusal,
+  RegisterCode,
+  VerifyCode,
+} from "../../../protocol/codes";
 import { Refusal } from "../protocol/refusal";
 import { flag, literal, text } from "../protocol/schema";
 import {
   type CustomerContext,
   customerTask,
   LOGIN_SUCCESS,
+  type LoginMember,
   publicTask,
   type TaskContext,
+  type Tasks,
 } from "../protocol/task";
+import { now } from "../time";
+import type { LoginRefusal } from "./auth";
 import { parseBirth } from "./birth";
-import { isEmail } from "./customers";
+import { isEmail, type Profile } from "./customers";
 import { codeMail, passwordMail } from "./mails";
 import { hashPassword, randomPassword } from "./passwords";
+
+/** The profile record of `getprofile`: the stored profile, the date of birth under its reply name. */
+export type ProfileRecord = Omit<Profile, "birth"> & { data_di_nascita: string; email: string };
+
+/** What each account task answers. */
+export type AccountReplies = {
+  login:
+    | { login: LoginMember<"login_success"> }
+    | { login: LoginMember<LoginRefusal>; message: LoginRefusal };
+  logout: { message: LogoutCode };
+  userid: { userid: number | null };
+  register: { message: RegisterCode };
+  getprofile:
+    | { login: LoginMember<"login_success">; getprofile: ProfileRecord }
+    | { login: LoginMember<"login_failed">; message: NotLoggedCode };
+  editprofile:
+    | { login: LoginMember<"login_success">; editprofile: { message: EditProfileCode } }
+    | { login: LoginMember<"login_success">; message: ProfileRefusal };
+  new_password: { message: MailCodeCode };
+  getnewverify: { message: MailCodeCode };
+  verify: { message: VerifyCode };
+};
+
+const TOO_MANY = { refused: "troppi_tentativi" } as const;
 
 const EMAIL = text({ max: 254 });
 const PASSWORD = text({ max: 1024 });
@@ -24,17 +61,21 @@ const PROFILE_FIELDS = {
   telephone: PHONE,
 };
 
-/** Checks the profile fields both forms share; the date comes back as "YYYY-MM-DD". */
-function checkProfile(input: { nome: string; cognome: string; birth: string; telephone: string }): string {
+/** Checks the profile fields both forms share: the date as "YYYY-MM-DD", or why the form is refused. */
+function checkProfile(input: {
+  nome: string;
+  cognome: string;
+  birth: string;
+  telephone: string;
+}): { birth: string } | { refused: ProfileRefusal } {
   if (!input.nome.trim() || !input.cognome.trim() || !input.telephone.trim())
-    throw new Refusal("errore_registrazione");
+    return { refused: "errore_registrazione" };
   const birth = parseBirth(input.birth);
-  if (!birth) throw new Refusal("date_invalid");
-  return birth;
+  return birth ? { birth } : { refused: "date_invalid" };
 }
 
 /** Sends a new verification code to the address's customer. */
-function sendCode({ services, lang }: TaskContext, email: string) {
+function sendCode({ services, lang }: TaskContext, email: string): { message: MailCodeCode } {
   if (!isEmail(email)) return { message: "email_invalid" };
   const customer = services.customers.byEmail(email);
   if (!customer) return { message: "email_not_exist" };
@@ -46,11 +87,13 @@ function sendCode({ services, lang }: TaskContext, email: string) {
   });
 }
 
-export const accountTasks = {
+export const accountTasks: Tasks<AccountReplies> = {
   login: publicTask({
     fields: { email: EMAIL, password: PASSWORD },
-    async handle({ services, sessionToken, setSession }, { email, password }) {
-      const outcome = await services.auth.check(email, password);
+    async handle({ services, address, sessionToken, setSession }, { email, password }) {
+      const outcome = services.limits.login.take(address, now())
+        ? await services.auth.check(email, password, address)
+        : TOO_MANY;
       if ("refused" in outcome) return { login: { message: outcome.refused }, message: outcome.refused };
       const session = services.transaction(() => {
         services.sessions.close(sessionToken);
@@ -81,13 +124,16 @@ export const accountTasks = {
 
   register: publicTask({
     fields: { email: EMAIL, password: PASSWORD, ...PROFILE_FIELDS, hotel_id: text({ max: 50 }) },
-    async handle({ services }, input) {
+    async handle({ services, address }, input) {
       if (!input.email.trim() || !input.password) throw new Refusal("errore_registrazione");
-      const birth = checkProfile(input);
+      const profile = checkProfile(input);
+      if ("refused" in profile) return { message: profile.refused };
       if (!isEmail(input.email)) return { message: "email_invalid" };
       const code = input.hotel_id.trim();
       if (code && !services.customers.registrationCodeExists(code)) return { message: "promocode_invalid" };
       if (services.customers.byEmail(input.email)) return { message: "email_exist" };
+      // Counted here, where an account would be created and a password hashed.
+      if (!services.limits.register.take(address, now())) return { message: "troppi_tentativi" };
       const hash = await hashPassword(input.password, services.config.scryptLogN);
       const id = services.transaction(() =>
         services.customers.insert({
@@ -95,7 +141,7 @@ export const accountTasks = {
           password_hash: hash,
           nome: input.nome.trim(),
           cognome: input.cognome.trim(),
-          birth,
+          birth: profile.birth,
           telefono: input.telephone.trim(),
           indirizzo: "",
           citta: "",
@@ -141,13 +187,8 @@ export const accountTasks = {
       newpassword: text({ min: 1, max: 1024, optional: true }),
     },
     async handle({ services, customer, setSession }, input) {
-      let birth: string;
-      try {
-        birth = checkProfile(input);
-      } catch (error) {
-        if (error instanceof Refusal) return { login: LOGIN_SUCCESS, message: error.code };
-        throw error;
-      }
+      const profile = checkProfile(input);
+      if ("refused" in profile) return { login: LOGIN_SUCCESS, message: profile.refused };
       const hash =
         input.newpassword === undefined
           ? null
@@ -156,7 +197,7 @@ export const accountTasks = {
         services.customers.updateProfile(customer.id, {
           nome: input.nome.trim(),
           cognome: input.cognome.trim(),
-          birth,
+          birth: profile.birth,
           telefono: input.telephone.trim(),
           indirizzo: input.indirizzo.trim(),
           citta: input.citta.trim(),
@@ -195,14 +236,15 @@ export const accountTasks = {
     async handle({ services, lang }, { verification_code, email, reset_password_flag }) {
       const customer = services.customers.byEmail(email);
       if (!customer) return { message: "failed" };
-      const reset = reset_password_flag;
-      // Hashed before the check, so that the check and the new password are written together.
-      const password = reset ? randomPassword() : "";
-      const hash = reset ? await hashPassword(password, services.config.scryptLogN) : "";
+      // The code and its lock first: only an accepted code pays for the new password's hash.
+      const outcome = services.transaction(() => services.verification.check(customer.id, verification_code));
+      if (outcome !== "accepted") return { message: outcome };
+      const password = reset_password_flag ? randomPassword() : "";
+      const hash = reset_password_flag ? await hashPassword(password, services.config.scryptLogN) : "";
+      // The code is used up together with what it confirms, unless another request used it meanwhile.
       return services.transaction(() => {
-        const outcome = services.verification.check(customer.id, verification_code);
-        if (outcome !== "accepted") return { message: outcome };
-        if (reset) {
+        if (!services.verification.use(customer.id, verification_code)) return { message: "failed" };
+        if (reset_password_flag) {
           services.customers.setPasswordHash(customer.id, hash);
           services.sessions.closeAll(customer.id);
           services.mailer.send(passwordMail(customer.email, lang, password));

@@ -1,4 +1,5 @@
 import crypto from "node:crypto";
+import type { VerifyCode } from "../../../protocol/codes";
 import type { Db } from "../db";
 import { HOUR, MINUTE, now } from "../time";
 
@@ -7,7 +8,8 @@ const MAX_ATTEMPTS = 5;
 const LOCK_TIME = 15 * MINUTE;
 const MAX_SENT_PER_HOUR = 5;
 
-export type CodeCheck = "accepted" | "failed" | "attempts_failed";
+/** A code's check: "accepted", or the refusal `verify` answers with. */
+export type CodeCheck = "accepted" | Exclude<VerifyCode, "verify_success">;
 
 type Row = {
   code_hash: Buffer;
@@ -19,10 +21,11 @@ type Row = {
 };
 
 /**
- * Six-digit codes sent by e-mail, one live code per customer, kept as a keyed hash. Five wrong codes
- * lock the customer's checks for 15 minutes, and at most five codes are sent an hour.
+ * Six-digit codes sent by e-mail, one live code per customer, kept as an HMAC under the server's
+ * secret, so that a copy of the database alone does not give the codes away. Five wrong codes lock
+ * the customer's checks for 15 minutes, and at most five codes are sent an hour.
  */
-export function createVerification(db: Db) {
+export function createVerification(db: Db, secret: Buffer) {
   const find = db.prepare<[number], Row>(
     `SELECT code_hash, expires_at, attempts, locked_until, sent_count, sent_window_start
      FROM verification WHERE customer_id = ?`,
@@ -41,7 +44,11 @@ export function createVerification(db: Db) {
   const remove = db.prepare<[number]>("DELETE FROM verification WHERE customer_id = ?");
 
   function hash(customerId: number, code: string): Buffer {
-    return crypto.createHash("sha256").update(`${customerId}:${code}`).digest();
+    return crypto.createHmac("sha256", secret).update(`${customerId}:${code}`).digest();
+  }
+
+  function matches(row: Row, customerId: number, code: string, time: number): boolean {
+    return row.expires_at > time && crypto.timingSafeEqual(hash(customerId, code), row.code_hash);
   }
 
   return {
@@ -66,17 +73,13 @@ export function createVerification(db: Db) {
       });
       return code;
     },
-    /** Checks a code; an accepted code is used up. */
+    /** Checks a code, counting a wrong one; an accepted code stays live until `use` takes it. */
     check(customerId: number, code: string): CodeCheck {
       const time = now();
       const row = find.get(customerId);
       if (!row) return "failed";
       if (row.locked_until > time) return "attempts_failed";
-      const expected = hash(customerId, code);
-      if (row.expires_at > time && crypto.timingSafeEqual(expected, row.code_hash)) {
-        remove.run(customerId);
-        return "accepted";
-      }
+      if (matches(row, customerId, code, time)) return "accepted";
       const attempts = row.attempts + 1;
       if (attempts >= MAX_ATTEMPTS) {
         setAttempts.run(0, time + LOCK_TIME, customerId);
@@ -84,6 +87,14 @@ export function createVerification(db: Db) {
       }
       setAttempts.run(attempts, 0, customerId);
       return "failed";
+    },
+    /** Uses up a code that `check` accepted; false when it is no longer live (used, replaced or expired). */
+    use(customerId: number, code: string): boolean {
+      const time = now();
+      const row = find.get(customerId);
+      if (!row || row.locked_until > time || !matches(row, customerId, code, time)) return false;
+      remove.run(customerId);
+      return true;
     },
   };
 }

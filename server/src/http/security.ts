@@ -24,7 +24,7 @@ export const PERMISSIONS_POLICY =
 export async function registerSecurityHeaders(app: FastifyInstance): Promise<void> {
   await app.register(helmet, {
     contentSecurityPolicy: false,
-    // Sent only where the server is reached over HTTPS, with the transport settings.
+    // headers.ts sends it, over HTTPS only
     strictTransportSecurity: false,
     referrerPolicy: { policy: "same-origin" },
     xFrameOptions: { action: "deny" },

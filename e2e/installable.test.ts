@@ -1,0 +1,118 @@
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { launchBrowser, openPhone } from "./browser";
+
+/** Width and height of a PNG file, from its header. */
+function pngSize(bytes: Buffer): { width: number; height: number } {
+  expect(bytes.subarray(1, 4).toString("latin1")).toBe("PNG");
+  return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
+}
+
+type Manifest = {
+  id?: string;
+  description?: string;
+  start_url?: string;
+  display?: string;
+  theme_color?: string;
+  icons?: { src: string; sizes: string; type: string; purpose?: string }[];
+};
+
+describe("the installable app", () => {
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+  let violations: string[];
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(() => browser.close());
+
+  async function open(): Promise<void> {
+    ({ context, page } = await openPhone(browser));
+    violations = [];
+    page.on("console", (message) => {
+      if (message.type() === "error") violations.push(message.text());
+    });
+    page.on("pageerror", (error) => violations.push(error.message));
+    // a policy violation is an event of the page, whether or not the browser logs it
+    await page.exposeFunction("reportViolation", (text: string) => violations.push(text));
+    await context.addInitScript(() => {
+      document.addEventListener("securitypolicyviolation", (event) => {
+        (window as unknown as { reportViolation(text: string): void }).reportViolation(
+          `${event.violatedDirective} ${event.blockedURI}`,
+        );
+      });
+    });
+    await page.goto("/");
+  }
+
+  it("serves its manifest, its icons, the apple-touch-icon and its service worker", async () => {
+    await open();
+    const manifestUrl = await page.locator('link[rel="manifest"]').getAttribute("href");
+    const manifest = (await (await page.request.get(manifestUrl ?? "")).json()) as Manifest;
+    expect(manifest).toMatchObject({
+      id: "/",
+      start_url: "/",
+      display: "standalone",
+      theme_color: "#27ae60",
+    });
+    expect(manifest.description).toBeTruthy();
+
+    const icons = manifest.icons ?? [];
+    const png = icons.filter((icon) => icon.type === "image/png");
+    expect(png.map((icon) => `${icon.sizes} ${icon.purpose ?? "any"}`).sort()).toEqual([
+      "192x192 any",
+      "512x512 any",
+      "512x512 maskable",
+    ]);
+    const appleTouch = await page.locator('link[rel="apple-touch-icon"]').getAttribute("href");
+    for (const { src, sizes } of [...png, { src: appleTouch ?? "", sizes: "180x180" }]) {
+      const reply = await page.request.get(src);
+      expect(reply.headers()["content-type"]).toBe("image/png");
+      const { width, height } = pngSize(await reply.body());
+      expect(`${width}x${height}`).toBe(sizes);
+    }
+
+    const worker = await page.request.get("/sw.js");
+    expect(worker.headers()["content-type"]).toContain("javascript");
+    expect(worker.headers()["cache-control"]).toBe("no-cache");
+    await context.close();
+    expect(violations).toEqual([]);
+  });
+
+  it("opens its shell with the network cut after a first visit", async () => {
+    await open();
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    // the home tab draws its categories from the back-end: they are shown once
+    await page.getByRole("button", { name: "Soft drinks" }).waitFor();
+    const kept = await page.evaluate(async () => {
+      const names = await caches.keys();
+      const files = await Promise.all(
+        names.map(async (name) =>
+          (await (await caches.open(name)).keys()).map((r) => new URL(r.url).pathname),
+        ),
+      );
+      return { names, files: files.flat() };
+    });
+    // one copy of this release's own files, nothing of the back-end
+    expect(kept.names).toHaveLength(1);
+    expect(kept.files).toEqual(expect.arrayContaining(["/", "/manifest.webmanifest", "/icon-192.png"]));
+    expect(kept.files.filter((file) => file.startsWith("/quenza/"))).toEqual([]);
+
+    await context.setOffline(true);
+    await context.route("**/*", (route) => route.abort("internetdisconnected"));
+    const reply = await page.reload();
+    expect(reply?.fromServiceWorker()).toBe(true);
+    const tabs = page.getByRole("navigation").getByRole("button");
+    await expect.poll(() => tabs.allInnerTexts()).toEqual(["Home", "Orders", "Profile"]);
+    // nothing of the back-end was kept: the categories are not there without it
+    expect(await page.getByRole("button", { name: "Soft drinks" }).count()).toBe(0);
+    await context.close();
+    // the failed requests to the back-end are logged; nothing else may be
+    expect(violations.filter((text) => !text.includes("ERR_INTERNET_DISCONNECTED"))).toEqual([]);
+  });
+});

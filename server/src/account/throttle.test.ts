@@ -1,0 +1,184 @@
+import crypto from "node:crypto";
+import http from "node:http";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { openDb } from "../db";
+import { DEV_API_KEY, later, registerCustomer, startTestServer, type TestServer } from "../testing";
+import { MINUTE } from "../time";
+import { createAuth } from "./auth";
+import { createCustomers } from "./customers";
+import { hashPassword } from "./passwords";
+import { afterFailure, createRateLimit, type ThrottleRow } from "./throttle";
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe("afterFailure", () => {
+  it("locks from the free-th failure on, a minute doubled with each further one, at most 15", () => {
+    let row: ThrottleRow | undefined;
+    const locks: number[] = [];
+    for (let i = 0; i < 10; i++) {
+      row = afterFailure(row, 1000, 5);
+      locks.push(row.locked_until && row.locked_until - 1000);
+    }
+    expect(locks).toEqual([0, 0, 0, 0, 1, 2, 4, 8, 15, 15].map((minutes) => minutes * MINUTE));
+  });
+
+  it("starts counting again once the window has passed and no lock holds", () => {
+    const row = { failures: 4, window_start: 0, locked_until: 0 };
+    expect(afterFailure(row, 15 * MINUTE, 5)).toEqual({
+      failures: 1,
+      window_start: 15 * MINUTE,
+      locked_until: 0,
+    });
+    const locked = { failures: 9, window_start: 0, locked_until: 20 * MINUTE };
+    expect(afterFailure(locked, 16 * MINUTE, 5).failures).toBe(10);
+  });
+});
+
+describe("createRateLimit", () => {
+  it("allows the limit in a window, then refuses until the next", () => {
+    const limit = createRateLimit(2, MINUTE);
+    expect([0, 1, 2].map((time) => limit.take("a", time))).toEqual([true, true, false]);
+    expect(limit.take("b", 2)).toBe(true);
+    expect(limit.take("a", MINUTE)).toBe(true);
+    expect(createRateLimit(0, MINUTE).take("a", 0)).toBe(true);
+  });
+});
+
+describe("login locks", () => {
+  const db = openDb(":memory:");
+  const auth = createAuth(db);
+  const password = "right password";
+  beforeAll(async () => {
+    const hash = await hashPassword(password, 10);
+    const customers = createCustomers(db);
+    for (const name of ["victim", "other", "third"]) {
+      customers.insert({
+        email: `${name}@example.com`,
+        password_hash: hash,
+        nome: "A",
+        cognome: "B",
+        birth: "1990-01-01",
+        telefono: "1",
+        indirizzo: "",
+        citta: "",
+        provincia: "",
+        cap: "",
+        registration_code: null,
+      });
+    }
+  });
+  afterAll(() => db.close());
+  afterEach(() => db.exec("DELETE FROM login_throttle"));
+
+  const guess = (email: string, address: string, times: number) =>
+    Promise.all(Array.from({ length: times }, () => auth.check(email, "guess", address)));
+  const accepted = (email: string, address: string) =>
+    auth.check(email, password, address).then((outcome) => "customer" in outcome);
+
+  it("five guesses lock out their sender only, with a lock that grows", async () => {
+    await guess("victim@example.com", "10.0.0.1", 5);
+    expect(await accepted("victim@example.com", "10.0.0.1")).toBe(false);
+    expect(await accepted("victim@example.com", "10.0.0.2")).toBe(true);
+    later(1);
+    // The sixth failure locks for two minutes.
+    await guess("victim@example.com", "10.0.0.1", 1);
+    later(1.5);
+    expect(await accepted("victim@example.com", "10.0.0.1")).toBe(false);
+    later(1);
+    expect(await accepted("victim@example.com", "10.0.0.1")).toBe(true);
+  });
+
+  it("twenty guesses from one address on any accounts lock that address", async () => {
+    for (let i = 0; i < 20; i++) await guess(`nobody${i}@example.com`, "10.0.1.1", 1);
+    expect(await accepted("third@example.com", "10.0.1.1")).toBe(false);
+    expect(await accepted("third@example.com", "10.0.1.2")).toBe(true);
+  });
+
+  it("twenty guesses on one account from many addresses lock the account", async () => {
+    for (let i = 0; i < 20; i++) await guess("other@example.com", `10.0.2.${i}`, 1);
+    expect(await accepted("other@example.com", "10.0.3.1")).toBe(false);
+    later(2);
+    expect(await accepted("other@example.com", "10.0.3.1")).toBe(true);
+  });
+});
+
+describe("login throttling over HTTP", () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server.close());
+
+  /** Posts a task from another loopback address than the tests' own. */
+  function callFrom(localAddress: string, fields: Record<string, string>): Promise<unknown> {
+    const body = new URLSearchParams({ apiKey: DEV_API_KEY, lang: "en", ...fields }).toString();
+    return new Promise((resolve, reject) => {
+      const request = http.request(
+        `${server.url}/quenza/app.php`,
+        { method: "POST", localAddress, headers: { "Content-Type": "application/x-www-form-urlencoded" } },
+        (response) => {
+          let text = "";
+          response.on("data", (chunk) => (text += chunk));
+          response.on("end", () => resolve(JSON.parse(text)));
+        },
+      );
+      request.on("error", reject);
+      request.end(body);
+    });
+  }
+
+  it("meets the lock with guesses sent at once: no more hashes than allowed, the right one refused", async () => {
+    const customer = await registerCustomer(server, "parallel@example.com");
+    const scrypt = vi.spyOn(crypto, "scrypt");
+    const guesses = Array.from({ length: 7 }, () =>
+      server.call("login", { email: customer.email, password: "guess" }),
+    );
+    // Once five guesses are being hashed, the lock holds, however the rest arrive.
+    await vi.waitFor(() => expect(scrypt.mock.calls.length).toBeGreaterThanOrEqual(5));
+    const right = await server.call("login", customer);
+    const refusals = (await Promise.all(guesses)).map((reply) => (reply.json as { message: string }).message);
+    expect(refusals.filter((message) => message === "login_failed")).toHaveLength(5);
+    expect(refusals.filter((message) => message === "troppi_tentativi")).toHaveLength(2);
+    expect(scrypt).toHaveBeenCalledTimes(5);
+    expect(right.json).toEqual({ login: { message: "troppi_tentativi" }, message: "troppi_tentativi" });
+    // The customer, from another address, logs in all the same.
+    expect(
+      await callFrom("127.0.0.2", { task: "login", email: customer.email, password: customer.password }),
+    ).toEqual({
+      login: { message: "login_success" },
+    });
+  });
+});
+
+describe("per-address request limits", () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({ loginLimit: 2, registerLimit: 2 });
+  });
+  afterAll(() => server.close());
+
+  it("limit registrations, and logins answered as a refused login, for 15 minutes", async () => {
+    for (const n of [1, 2]) await registerCustomer(server, `reg${n}@example.com`);
+    const third = await server.call("register", {
+      email: "reg3@example.com",
+      password: "p",
+      nome: "A",
+      cognome: "B",
+      birth: "1990/01/01",
+      telephone: "1",
+      hotel_id: "",
+    });
+    expect(third.json).toEqual({ message: "troppi_tentativi" });
+    expect(
+      (await server.call("login", { email: "reg1@example.com", password: "s3cret &=+% pass" })).json,
+    ).toEqual({
+      login: { message: "troppi_tentativi" },
+      message: "troppi_tentativi",
+    });
+    later(16);
+    await registerCustomer(server, "reg3@example.com");
+  });
+});

@@ -1,0 +1,60 @@
+import { MINUTE } from "../time";
+
+/** Failures counted in a window that opens with the first of them. */
+export type ThrottleRow = { failures: number; window_start: number; locked_until: number };
+
+export const FAILURE_WINDOW = 15 * MINUTE;
+const LONGEST_LOCK = 15 * MINUTE;
+/** How many keys an in-memory throttle remembers; the least recently counted are forgotten first. */
+const CAPACITY = 10_000;
+
+/**
+ * The row after one more failure. From the `free`-th failure of the window on, the key is refused
+ * for a minute, twice as long with each further failure, at most 15 minutes.
+ */
+export function afterFailure(row: ThrottleRow | undefined, time: number, free: number): ThrottleRow {
+  const fresh = !row || (row.window_start <= time - FAILURE_WINDOW && row.locked_until <= time);
+  const failures = fresh ? 1 : row.failures + 1;
+  const lock = failures >= free ? Math.min(LONGEST_LOCK, MINUTE * 2 ** (failures - free)) : 0;
+  return { failures, window_start: fresh ? time : row.window_start, locked_until: lock && time + lock };
+}
+
+/** Sets a key as the most recent one, forgetting the oldest when the map is full. */
+export function remember<K, V>(map: Map<K, V>, key: K, value: V, capacity = CAPACITY): void {
+  map.delete(key);
+  if (map.size >= capacity) map.delete(map.keys().next().value as K);
+  map.set(key, value);
+}
+
+/** Failures per key in memory, with the growing locks of `afterFailure`. */
+export function createFailureThrottle(free: number) {
+  const rows = new Map<string, ThrottleRow>();
+  return {
+    locked: (key: string, time: number) => (rows.get(key)?.locked_until ?? 0) > time,
+    fail(key: string, time: number): void {
+      remember(rows, key, afterFailure(rows.get(key), time, free));
+    },
+    /** Takes back one failure, counted for an attempt that then succeeded. */
+    undo(key: string): void {
+      const row = rows.get(key);
+      if (row) row.failures = Math.max(0, row.failures - 1);
+    },
+    forget: (key: string) => void rows.delete(key),
+  };
+}
+
+/** At most `limit` requests per key in each window of `window` seconds; a limit of 0 counts nothing. */
+export function createRateLimit(limit: number, window: number) {
+  const counts = new Map<string, { count: number; start: number }>();
+  return {
+    /** Counts a request of the key; false when the key has used up the window's requests. */
+    take(key: string, time: number): boolean {
+      if (limit === 0) return true;
+      const current = counts.get(key);
+      const fresh = !current || current.start <= time - window;
+      const count = fresh ? 1 : current.count + 1;
+      remember(counts, key, { count, start: fresh ? time : current.start });
+      return count <= limit;
+    },
+  };
+}

@@ -1,0 +1,72 @@
+import crypto from "node:crypto";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { openDb } from "../db";
+import { serverSecret } from "../secret";
+import { mailsTo, registerCustomer, startTestServer, type TestServer } from "../testing";
+import { createVerification } from "./verification";
+
+describe("verification codes", () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server.close());
+  afterEach(() => vi.restoreAllMocks());
+
+  async function codeFor(email: string): Promise<{ id: number; code: string }> {
+    await registerCustomer(server, email);
+    await server.call("new_password", { reset_password_flag: "true", email });
+    const code = /\b(\d{6})\b/.exec(mailsTo(server, email).at(-1)?.body ?? "")?.[1];
+    const row = server.db.prepare("SELECT id FROM customer WHERE email = ?").get(email) as { id: number };
+    if (!code) throw new Error("no code was mailed");
+    return { id: row.id, code };
+  }
+
+  it("hashes no new password for wrong codes, even sent at once with the reset flag", async () => {
+    const email = "reset.load@example.com";
+    const { code } = await codeFor(email);
+    const wrong = code === "000000" ? "111111" : "000000";
+    const scrypt = vi.spyOn(crypto, "scrypt");
+    const replies = await Promise.all(
+      Array.from({ length: 12 }, () =>
+        server.call("verify", { verification_code: wrong, email, reset_password_flag: "true" }),
+      ),
+    );
+    const messages = replies.map((reply) => (reply.json as { message: string }).message).sort();
+    expect(messages).toEqual([...Array(4).fill("failed"), ...Array(8).fill("attempts_failed")].sort());
+    // The locked account's right code is refused without a hash too.
+    const right = await server.call("verify", {
+      verification_code: code,
+      email,
+      reset_password_flag: "true",
+    });
+    expect(right.json).toEqual({ message: "attempts_failed" });
+    expect(scrypt).not.toHaveBeenCalled();
+  });
+
+  it("keeps a code's hash keyed: neither the plain hash nor another key matches it", async () => {
+    const { id, code } = await codeFor("keyed@example.com");
+    const stored = (
+      server.db.prepare("SELECT code_hash FROM verification WHERE customer_id = ?").get(id) as {
+        code_hash: Buffer;
+      }
+    ).code_hash;
+    const plain = crypto.createHash("sha256").update(`${id}:${code}`).digest();
+    expect(stored.equals(plain)).toBe(false);
+    const otherKey = createVerification(server.db, crypto.randomBytes(32));
+    expect(otherKey.check(id, code)).toBe("failed");
+    const sameKey = createVerification(server.db, serverSecret(server.db, null));
+    expect(sameKey.check(id, code)).toBe("accepted");
+  });
+
+  it("generates the secret once and keeps it; a given secret is used as it is", () => {
+    const db = openDb(":memory:");
+    const first = serverSecret(db, null);
+    expect(first).toHaveLength(32);
+    expect(serverSecret(db, null).equals(first)).toBe(true);
+    expect(serverSecret(db, "a given secret of enough characters").toString()).toBe(
+      "a given secret of enough characters",
+    );
+    db.close();
+  });
+});

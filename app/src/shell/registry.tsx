@@ -6,7 +6,6 @@ import { SearchBarComponent } from "../catalogue/SearchBarComponent";
 import type { ScreenName, ScreenParams, ScreenProps } from "../contract/screens";
 import { Ordini } from "../orders/Ordini";
 import { Navigation } from "../platform/navigation";
-import { Placeholder } from "./placeholders";
 
 type Screen<N extends ScreenName> = ComponentType<ScreenProps<N>>;
 
@@ -70,15 +69,9 @@ export const SCREENS: { readonly [N in ScreenName]: Screen<N> } = {
   "Quenza.Verify": later(() => import("../account/Verify").then((m) => m.Verify)),
   "Quenza.Ordini": Ordini,
   "Quenza.ProdottiRightButton": ProdottiRightButton,
-<<<<<<< HEAD
   "Quenza.ForgotPassword": later(() => import("../account/ForgotPassword").then((m) => m.ForgotPassword)),
-  "Quenza.Checkout": later(async () => Placeholder),
-  "Quenza.PayPal": later(async () => Placeholder),
-=======
-  "Quenza.ForgotPassword": later(async () => Placeholder),
   "Quenza.Checkout": later(() => import("../checkout/Checkout").then((m) => m.Checkout)),
   "Quenza.PayPal": later(() => import("../checkout/Paypal").then((m) => m.Paypal)),
->>>>>>> 0a149813cb3504bf4c9e6045c3f586f95ddad55e
   "Quenza.Ordine": later(() => import("../orders/Ordine").then((m) => m.Ordine)),
   "Quenza.Webview": later(() => import("../checkout/Webview").then((m) => m.Webview)),
 };

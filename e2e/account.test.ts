@@ -49,7 +49,7 @@ describe("account", () => {
     await tab("Profile").click();
     const login = screenOf("Quenza.Login");
     await login.locator('input[type="email"]').waitFor();
-    expect(await selectedTab()).toBe("Home");
+    await expect.poll(selectedTab).toBe("Home");
     return login;
   }
 
@@ -74,7 +74,7 @@ describe("account", () => {
     const login = await loginFromProfile();
     await login.getByTestId("close").click();
     await expect.poll(() => page.locator('[data-screen="Quenza.Login"]').count()).toBe(0);
-    expect(await selectedTab()).toBe("Home");
+    await expect.poll(selectedTab).toBe("Home");
     await loginFromProfile();
     expect(sent("getprofile")).toEqual([]);
     await close();
@@ -150,7 +150,7 @@ describe("account", () => {
     await profileShows("Carlotta Bruni", customer.email);
     await screenOf("Quenza.Utente").getByRole("button", { name: "Log Out" }).click();
     await screenOf("Quenza.Login").locator('input[type="email"]').waitFor();
-    expect(await selectedTab()).toBe("Home");
+    await expect.poll(selectedTab).toBe("Home");
     expect(sent("logout")).toHaveLength(1);
 
     // nothing is kept on the device: after a restart the profile tab asks for the login again

@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, openPhone } from "./browser";
+import { errorsOf, launchBrowser, openPhone } from "./browser";
 import { latestInMail } from "./outbox";
 import { type Customer, newCustomer, requestsOf } from "./shop";
 
@@ -19,11 +19,7 @@ describe("account", () => {
   async function open(): Promise<void> {
     ({ context, page } = await openPhone(browser));
     requests = requestsOf(page);
-    errors = [];
-    page.on("pageerror", (error) => errors.push(error.message));
-    page.on("console", (message) => {
-      if (message.type() === "error") errors.push(message.text());
-    });
+    errors = errorsOf(page);
     await page.goto("/");
     await screenOf("Quenza.Home").getByRole("button", { name: "Waters" }).waitFor();
   }

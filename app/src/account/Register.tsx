@@ -1,13 +1,10 @@
-import { BusyLayer, ModalView } from "../contract/ModalView";
 import type { ScreenProps } from "../contract/screens";
 import { Navigation } from "../platform/navigation";
 import { KeyboardAwareScroll } from "../platform/ui";
 import { useModel } from "../platform/useModel";
-import { FormField } from "./FormField";
+import { BusyModal, EmailField, FormField } from "./FormField";
 import styles from "./form.module.css";
 import { HOTEL_CODE_LENGTH, type RegisterField, RegisterModel } from "./RegisterModel";
-
-const ORIENTATIONS = ["portrait", "landscape"] as const;
 
 /** Registration of a new account, or (`editprofile`) editing of the customer's profile. */
 export function Register(props: ScreenProps<"Quenza.Register">) {
@@ -25,17 +22,10 @@ export function Register(props: ScreenProps<"Quenza.Register">) {
     <KeyboardAwareScroll className={styles.form}>
       <div className={styles.column}>
         {newAccount ? (
-          <FormField
-            label={_T("indirizzo_email")}
-            required
-            error={state.showEmailMessage ? _T("email_errore") : ""}
+          <EmailField
+            _T={_T}
+            showEmailMessage={state.showEmailMessage}
             {...typed("email")}
-            type="email"
-            inputMode="email"
-            autoCapitalize="none"
-            autoComplete="email"
-            autoFocus
-            placeholder={_T("esempio_indirizzo")}
             onBlur={() => model.checkEmail()}
             onFocus={() => model.hideEmailMessage()}
           />
@@ -112,9 +102,7 @@ export function Register(props: ScreenProps<"Quenza.Register">) {
         ) : null}
         <p className={styles.note}>{`* ${_T("campo_obbligatorio")}`}</p>
       </div>
-      <ModalView control={model.modal} transparent supportedOrientations={ORIENTATIONS}>
-        <BusyLayer />
-      </ModalView>
+      <BusyModal control={model.modal} />
     </KeyboardAwareScroll>
   );
 }

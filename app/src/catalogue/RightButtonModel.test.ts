@@ -15,7 +15,7 @@ afterEach(() => vi.restoreAllMocks());
 
 describe("cart summary button", () => {
   it("a busy call keeps the figures; a call without figures ends at 0 | €0.00", () => {
-    const button = new RightButtonModel({ componentId: "button-1", _T, iconsMap }, hooks);
+    const button = new RightButtonModel({ componentId: "button-1", _T, iconsMap }, { hooks });
     button.changeInfoCart(false, 3, "12.5");
     expect(button.changeInfoCart(true)).toBe(true);
     expect(button.state).toMatchObject({ loading: true, quantities: 3, price: "12.5" });
@@ -34,7 +34,7 @@ describe("cart summary button", () => {
         custom,
         customComponentId: "home-1",
       },
-      hooks,
+      { hooks },
     );
     button.register();
     expect(custom).toHaveBeenCalledWith(button.changeInfoCart);
@@ -43,8 +43,8 @@ describe("cart summary button", () => {
   });
 
   it("on a product screen registers with the product hook, the later button replacing the earlier", () => {
-    const first = new RightButtonModel({ componentId: "button-1", _T, iconsMap }, hooks);
-    const second = new RightButtonModel({ componentId: "button-1", _T, iconsMap }, hooks);
+    const first = new RightButtonModel({ componentId: "button-1", _T, iconsMap }, { hooks });
+    const second = new RightButtonModel({ componentId: "button-1", _T, iconsMap }, { hooks });
     first.register();
     second.register();
     hooks.ProdottiHooks.changeInfoCart(false, 5, "9.00");
@@ -56,12 +56,12 @@ describe("cart summary button", () => {
     const push = vi.spyOn(Navigation, "push").mockResolvedValue("c");
     const home = new RightButtonModel(
       { componentId: "button-1", _T, iconsMap, customComponentId: "home-1" },
-      hooks,
+      { hooks },
     );
     home.changeInfoCart(true);
     await expect(home.goToCart()).resolves.toBe(true);
     hooks.ProdottiHooks._SetComponentIdProdotti("product-9");
-    await new RightButtonModel({ componentId: "button-1", _T, iconsMap }, hooks).goToCart();
+    await new RightButtonModel({ componentId: "button-1", _T, iconsMap }, { hooks }).goToCart();
     expect(push.mock.calls.map(([target]) => target)).toEqual(["home-1", "product-9"]);
     expect(push).toHaveBeenLastCalledWith(
       "product-9",

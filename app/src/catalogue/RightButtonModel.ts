@@ -1,6 +1,6 @@
 import type { Numeric } from "../backend/records";
 import { appHooks, type ChangeInfoCart, type Hooks } from "../contract/hooks";
-import type { ScreenProps } from "../contract/screens";
+import type { ModelOptions, ScreenProps } from "../contract/screens";
 import { Navigation } from "../platform/navigation";
 import { Store } from "../platform/store";
 import { cartScreen } from "./routes";
@@ -15,11 +15,14 @@ export type RightButtonState = {
 
 /** The cart summary button: count and total as the screens report them; opens the cart. */
 export class RightButtonModel extends Store<RightButtonState> {
+  private readonly hooks: Hooks;
+
   constructor(
     private readonly props: RightButtonProps,
-    private readonly hooks: Hooks = appHooks,
+    options: ModelOptions = {},
   ) {
     super({ quantities: 0, price: 0, loading: false });
+    this.hooks = options.hooks ?? appHooks;
   }
 
   /** Hands `changeInfoCart` to whoever reports cart changes to this button. */

@@ -33,7 +33,7 @@ export function Ordini(props: ScreenProps<"Quenza.Ordini">) {
         refreshing={state.refreshOrders}
         onRefresh={() => void model.refetchOrders()}
         onEndReached={() => void model._fetchMoreData()}
-        empty={state.onEndReachedActivity ? null : <div className={styles.empty}>{_T("no_ordini")}</div>}
+        empty={state.onEndReachedActivity ? undefined : <div className={styles.empty}>{_T("no_ordini")}</div>}
         footer={
           state.onEndReachedActivity ? (
             // half the window less 80 below the list's end: the middle of the screen on an empty list

@@ -1,6 +1,7 @@
 import { deviceCredentials } from "../account/credential";
 import { installCredentialStore } from "../backend/credentials";
 import type { IconsMap } from "../contract/icons";
+import { PALETTE_PROPERTIES } from "../contract/palette";
 import { _T, setI18nConfig } from "../localization/i18n";
 import { Navigation } from "../platform/navigation";
 import { prepareIcons } from "./icons";
@@ -17,6 +18,8 @@ export class App {
 
   constructor() {
     installCredentialStore(deviceCredentials);
+    for (const [name, value] of Object.entries(PALETTE_PROPERTIES))
+      document.documentElement.style.setProperty(name, value);
     const language = setI18nConfig();
     const iconsMap = prepareIcons();
     this.ready = language.then(() => startApp(iconsMap));

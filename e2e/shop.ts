@@ -1,0 +1,72 @@
+import { inject } from "vitest";
+import { DEV_API_KEY } from "../server/src/config";
+
+/** Requests to the reference back-end as the app posts them, for tests that set up a shop state. */
+
+export type Customer = { email: string; password: string };
+
+/** One request to the endpoint; `cookie` carries a session, and the reply's session comes back. */
+export function call(
+  task: string,
+  fields: Record<string, string>,
+  cookie = "",
+): Promise<{ json: unknown; cookie: string }> {
+  return post({ task, ...fields }, cookie);
+}
+
+/** The cheapest product of a sub-category (the product listing, which has no task). */
+async function cheapestOf(category: string): Promise<{ id: number; prezzo: string }> {
+  const { json } = await post({ category, start: "0", orderBy: "prezzo" });
+  const [product] = json as { id: number; prezzo: string }[];
+  if (!product) throw new Error(`no product in category ${category}`);
+  return product;
+}
+
+async function post(fields: Record<string, string>, cookie = ""): Promise<{ json: unknown; cookie: string }> {
+  const reply = await fetch(`${inject("baseURL")}/quenza/app.php`, {
+    method: "POST",
+    headers: { "Content-Type": "application/x-www-form-urlencoded", ...(cookie ? { cookie } : {}) },
+    body: new URLSearchParams({ apiKey: DEV_API_KEY, lang: "en", ...fields }),
+  });
+  const session = /quenza_session=[^;]*/.exec(reply.headers.get("set-cookie") ?? "")?.[0] ?? cookie;
+  return { json: await reply.json(), cookie: session };
+}
+
+export const loginFields = ({ email, password }: Customer) => ({ secondtask: "login", email, password });
+
+/** A newly registered customer of its own (`prefix` names the test), so that no other test's cart gets in the way. */
+export async function newCustomer(prefix: string): Promise<Customer> {
+  const customer = {
+    email: `${prefix}-${Date.now()}-${Math.random().toString(36).slice(2, 8)}@example.com`,
+    password: "Pane & vino = 100%",
+  };
+  const { json } = await call("register", {
+    ...customer,
+    nome: "Ada",
+    cognome: "Rossi",
+    birth: "1990/04/12",
+    telephone: "+39 06 5550123",
+    hotel_id: "",
+  });
+  if ((json as { message?: string }).message !== "messaggio_successo")
+    throw new Error("registration refused");
+  return customer;
+}
+
+/**
+ * Puts `quantity` units of the sub-category's cheapest product (`category`) in the customer's cart
+ * and a delivery address on it; gives back the unit price as the back-end sent it.
+ */
+export async function fillCart(customer: Customer, category: string, quantity: number): Promise<string> {
+  const { cookie } = await call("login", customer);
+  const product = await cheapestOf(category);
+  await call(
+    "add_to_cart_product",
+    { product_id: String(product.id), quantity: String(quantity), price: product.prezzo },
+    cookie,
+  );
+  const cart = ((await call("getCart", loginFields(customer))).json as { cart: object }).cart;
+  const address = { indirizzo_short: "Via dei Mille 12", citta: "Roma", cap: "00185" };
+  await call("updatecart", { ...loginFields(customer), cart: JSON.stringify({ ...cart, ...address }) });
+  return product.prezzo;
+}

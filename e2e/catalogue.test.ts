@@ -130,7 +130,12 @@ describe("catalogue", () => {
     await page.getByRole("button", { name: "Cart" }).first().click();
     const login = screenOf("Quenza.Login");
     await login.locator('input[type="email"]').waitFor();
-    await login.getByRole("button", { name: "Login", exact: true }).click();
+    const button = login.getByRole("button", { name: "Login", exact: true });
+    // the brand green reaches the style sheets from the palette
+    await expect(button.evaluate((b) => getComputedStyle(b).backgroundColor)).resolves.toBe(
+      "rgb(46, 204, 113)",
+    );
+    await button.click();
     await page.getByRole("alertdialog").getByText("Credentials wrong").waitFor();
     await page.getByRole("alertdialog").getByRole("button", { name: "OK" }).click();
     await login.getByTestId("close").click();

@@ -29,7 +29,8 @@ export type RegisterCode =
   | "email_exist"
   | "promocode_invalid"
   | "errore_registrazione"
-  | "date_invalid";
+  | "date_invalid"
+  | "troppi_tentativi";
 
 /** `editprofile`'s `editprofile.message`. */
 export type EditProfileCode = "edit_profile_success";

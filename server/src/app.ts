@@ -10,6 +10,7 @@ import type { Config } from "./config";
 import type { Db } from "./db";
 import { registerEndpoint } from "./endpoint";
 import { scheduleHousekeeping } from "./housekeeping";
+import { registerCompression } from "./http/compression";
 import { registerErrorReplies } from "./http/errors";
 import { registerReplyHeaders } from "./http/headers";
 import { registerOriginCheck } from "./http/origin";
@@ -51,6 +52,7 @@ export async function buildApp({ config, db, logStream }: AppOptions): Promise<F
   scheduleHousekeeping(app, services);
 
   await registerSecurityHeaders(app);
+  await registerCompression(app);
   registerErrorReplies(app);
   registerReplyHeaders(app);
   registerOriginCheck(app);

@@ -3,9 +3,9 @@ import { sessionCookie, sessionToken } from "./account/sessions";
 import { originOf } from "./http/origin";
 import { langOf } from "./lang";
 import { parseForm } from "./protocol/form";
-import { badRequest, Refusal } from "./protocol/refusal";
+import { badRequest, codeReply, Refusal } from "./protocol/refusal";
 import { literal, parseFields, text } from "./protocol/schema";
-import type { CustomerContext, Task, TaskContext } from "./protocol/task";
+import { type CustomerContext, jsonText, type Task, type TaskContext } from "./protocol/task";
 import type { Services } from "./services";
 
 export const ENDPOINT = "/quenza/app.php";
@@ -33,12 +33,12 @@ export function registerEndpoint(
     const fields = parseForm(typeof request.body === "string" ? request.body : "");
     if (!fields) throw badRequest();
     if (fields.get("apiKey") !== services.config.apiKey) {
-      return reply.code(403).send({ message: "api_key_invalid" });
+      return reply.code(403).send(codeReply("api_key_invalid"));
     }
     const name = fields.get("task");
     const task =
       name === undefined ? tasks.listing : Object.hasOwn(tasks.byName, name) ? tasks.byName[name] : undefined;
-    if (!task) return { message: "task_unknown" };
+    if (!task) return codeReply("task_unknown");
     const input = fields.has("lang") ? parseFields(task.fields, fields) : null;
     if (!input) throw badRequest();
 
@@ -59,8 +59,8 @@ export function registerEndpoint(
       const outcome = await services.auth.check(login.email, login.password, ctx.address);
       if ("refused" in outcome) {
         return textReply
-          ? send(reply, JSON.stringify({ message: outcome.refused }))
-          : { login: { message: outcome.refused }, message: "no_logged" };
+          ? send(reply, jsonText(codeReply(outcome.refused)))
+          : { login: codeReply(outcome.refused), ...codeReply("no_logged") };
       }
       // A credential the client keeps may outlive its cookie: the request starts the session again.
       const session = services.sessions.recognised(outcome.customer.id, ctx.sessionToken);
@@ -73,8 +73,8 @@ export function registerEndpoint(
       return send(reply, await task.handle(customerCtx, input));
     } catch (error) {
       if (!(error instanceof Refusal)) throw error;
-      const body = { message: error.code };
-      if (textReply && error.status === 200) return send(reply, JSON.stringify(body));
+      const body = codeReply(error.code);
+      if (textReply && error.status === 200) return send(reply, jsonText(body));
       return reply.code(error.status).send(body);
     }
   });

@@ -213,4 +213,52 @@ export const migrations: readonly string[] = [
     created_at INTEGER NOT NULL
   ) STRICT;
   `,
+  // Search reads an index: a trigram index of the folded names gives any text of three characters
+  // or more wherever it stands in a name; shorter texts walk the names in order off their own index.
+  // The catalogue's revision moves on with every change to it, so that replies built from it can be
+  // kept until then.
+  `
+  CREATE VIRTUAL TABLE product_search USING fts5(
+    fold_en, fold_it, fold_zh, content = 'product', content_rowid = 'id', tokenize = 'trigram'
+  );
+  INSERT INTO product_search (product_search) VALUES ('rebuild');
+  CREATE TRIGGER product_search_added AFTER INSERT ON product BEGIN
+    INSERT INTO product_search (rowid, fold_en, fold_it, fold_zh)
+      VALUES (NEW.id, NEW.fold_en, NEW.fold_it, NEW.fold_zh);
+  END;
+  CREATE TRIGGER product_search_removed AFTER DELETE ON product BEGIN
+    INSERT INTO product_search (product_search, rowid, fold_en, fold_it, fold_zh)
+      VALUES ('delete', OLD.id, OLD.fold_en, OLD.fold_it, OLD.fold_zh);
+  END;
+  CREATE TRIGGER product_search_changed AFTER UPDATE OF fold_en, fold_it, fold_zh ON product BEGIN
+    INSERT INTO product_search (product_search, rowid, fold_en, fold_it, fold_zh)
+      VALUES ('delete', OLD.id, OLD.fold_en, OLD.fold_it, OLD.fold_zh);
+    INSERT INTO product_search (rowid, fold_en, fold_it, fold_zh)
+      VALUES (NEW.id, NEW.fold_en, NEW.fold_it, NEW.fold_zh);
+  END;
+  CREATE INDEX product_fold_en ON product(fold_en, id);
+  CREATE INDEX product_fold_it ON product(fold_it, id);
+  CREATE INDEX product_fold_zh ON product(fold_zh, id);
+
+  CREATE TABLE catalogue_revision (revision INTEGER NOT NULL) STRICT;
+  INSERT INTO catalogue_revision (revision) VALUES (0);
+  CREATE TRIGGER product_added AFTER INSERT ON product BEGIN
+    UPDATE catalogue_revision SET revision = revision + 1;
+  END;
+  CREATE TRIGGER product_changed AFTER UPDATE ON product BEGIN
+    UPDATE catalogue_revision SET revision = revision + 1;
+  END;
+  CREATE TRIGGER product_removed AFTER DELETE ON product BEGIN
+    UPDATE catalogue_revision SET revision = revision + 1;
+  END;
+  CREATE TRIGGER category_added AFTER INSERT ON category BEGIN
+    UPDATE catalogue_revision SET revision = revision + 1;
+  END;
+  CREATE TRIGGER category_changed AFTER UPDATE ON category BEGIN
+    UPDATE catalogue_revision SET revision = revision + 1;
+  END;
+  CREATE TRIGGER category_removed AFTER DELETE ON category BEGIN
+    UPDATE catalogue_revision SET revision = revision + 1;
+  END;
+  `,
 ];

@@ -1,5 +1,5 @@
 import type { MailCodeCode, RegisterCode, VerifyCode } from "../../../protocol/codes";
-import { _T } from "../localization/i18n";
+import { activeLanguage } from "../localization/i18n";
 import { formatUtcDate } from "../platform/format";
 import type { Field } from "./form";
 import {
@@ -45,7 +45,7 @@ import type { Mode, Outcome, Transport } from "./transport";
  * that acts for the customer, and turns the reply into its record.
  */
 
-const lang = (): Field => ["lang", _T("lang")];
+const lang = (): Field => ["lang", activeLanguage()];
 const task = (name: string): Field => ["task", name];
 const SECONDTASK: Field = ["secondtask", "login"];
 
@@ -84,13 +84,16 @@ export function fetchCategories<M extends Mode>(t: Transport<M>): Promise<Outcom
   return t.send(plain("categories"), categoryGroups);
 }
 
+/** A listing's order: by the name member of the language the names sort in, or by price. */
+export type OrderBy = `nome_${string}` | "prezzo";
+
 export type ProductsQuery = {
   /** Id of the selected category. */
   category: Numeric;
   /** Products already shown; 0 for the first page. */
   start: number;
   /** "nome_" + the `language_order` text, or "prezzo". */
-  orderBy: string;
+  orderBy: OrderBy;
 };
 
 // 2: the one request without `task`

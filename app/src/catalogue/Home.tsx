@@ -6,7 +6,6 @@ import { Navigation } from "../platform/navigation";
 import { Grid, Icon, Image, List, Spinner } from "../platform/ui";
 import { useModel } from "../platform/useModel";
 import { settings } from "../settings";
-import { listPrice } from "./cart";
 import {
   columnTitle,
   iconFileName,
@@ -18,6 +17,7 @@ import {
 import styles from "./catalogue.module.css";
 import { HomeModel } from "./HomeModel";
 import home from "./home.module.css";
+import { ProductCell } from "./ProductCell";
 import { BusyOverlay } from "./parts";
 
 /** The home tab: the category column on the left, tiles or products on the right. */
@@ -98,7 +98,7 @@ export function Home(props: ScreenProps<"Quenza.Home">) {
   const { cart, logged } = state;
   const renderProduct = useCallback(
     (product: ProductRecord, position: number) => (
-      <ProductCell
+      <HomeCell
         model={model}
         product={product}
         position={position}
@@ -212,7 +212,8 @@ function SortChoice({
   );
 }
 
-const ProductCell = memo(function ProductCell({
+/** A cell of the home grid: the product, and the minus and plus for a customer who is logged in. */
+const HomeCell = memo(function HomeCell({
   model,
   product,
   position,
@@ -228,24 +229,7 @@ const ProductCell = memo(function ProductCell({
 }) {
   const name = model.nameOf(product);
   return (
-    <div className={styles.cell}>
-      <button
-        type="button"
-        className={`${styles.pressable} ${home.open}`}
-        onClick={() => void model.viewProduct(product)}
-      >
-        <div style={{ position: "relative" }}>
-          <Image
-            src={`${settings.origin}${product.immagine_principale ?? ""}`}
-            width={100}
-            height={100}
-            onLoad={() => model.hide_activity_indicator(position)}
-          />
-          {units > 0 ? <span className={home.badge}>{units}</span> : null}
-        </div>
-        <span className={styles.price}>{listPrice(product.prezzo)}</span>
-        <span className={styles.cellName}>{name}</span>
-      </button>
+    <ProductCell model={model} product={product} position={position} pictureSize={100} units={units}>
       {logged ? (
         <div className={home.controls}>
           <button
@@ -266,6 +250,6 @@ const ProductCell = memo(function ProductCell({
           </button>
         </div>
       ) : null}
-    </div>
+    </ProductCell>
   );
 });

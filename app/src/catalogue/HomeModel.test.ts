@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, type Mock, vi } from "vitest";
 import type { ProductRecord } from "../backend/records";
 import { type Exchange, memoryCredentials, scriptedBackend, settle } from "../backend/testing";
-import { type ChangeInfoCart, HomeHooks } from "../contract/hooks";
+import { type ChangeInfoCart, createHooks, type Hooks } from "../contract/hooks";
 import type { IconsMap } from "../contract/icons";
 import { _T, changeLanguage } from "../localization/i18n";
 import { Navigation } from "../platform/navigation";
@@ -28,16 +28,21 @@ const CART = {
 
 let backend: ReturnType<typeof scriptedBackend>;
 let summary: Mock<ChangeInfoCart>;
+let hooks: Hooks;
 
 function create(): HomeModel {
-  return new HomeModel({ componentId: "home-1", _T, iconsMap }, { post: backend.post, credentials: stored });
+  return new HomeModel(
+    { componentId: "home-1", _T, iconsMap },
+    { post: backend.post, credentials: stored, hooks },
+  );
 }
 
 beforeEach(() => {
   backend = scriptedBackend();
   stored.credential = { username: "ann@example.com", password: "secret" };
   summary = vi.fn<ChangeInfoCart>(() => true);
-  HomeHooks.setChangeTopCartHome(summary);
+  hooks = createHooks();
+  hooks.HomeHooks.setChangeTopCartHome(summary);
 });
 
 /** Shows the screen and answers its three first loads. */
@@ -91,7 +96,7 @@ describe("first show", () => {
       logged: true,
       cart: CART,
     });
-    expect(HomeHooks._GetComponentIdHome()).toBe("home-1");
+    expect(hooks.HomeHooks._GetComponentIdHome()).toBe("home-1");
   });
 
   it("without a credential sends no cart request and hides the quantity controls", async () => {

@@ -1,9 +1,17 @@
 import { readLoggedInCredential } from "../account/credential";
 import type { CartReply, CategoryGroup, Numeric, ProductRecord } from "../backend/records";
-import { addToCart, fetchCategories, fetchProducts, getCart, updateCart } from "../backend/tasks";
-import { RequestFailed, type TransportOptions, transportFor } from "../backend/transport";
-import { HomeHooks } from "../contract/hooks";
-import type { ScreenProps } from "../contract/screens";
+import {
+  addToCart,
+  fetchCategories,
+  fetchProducts,
+  getCart,
+  type OrderBy,
+  updateCart,
+} from "../backend/tasks";
+import { RequestFailed, transportFor } from "../backend/transport";
+import { appHooks, type Hooks } from "../contract/hooks";
+import type { ModelOptions, ScreenProps } from "../contract/screens";
+import { activeLanguage } from "../localization/i18n";
 import { listenComponentDidAppear, Navigation, type Unsubscribe } from "../platform/navigation";
 import { Store } from "../platform/store";
 import * as Cart from "./cart";
@@ -57,25 +65,22 @@ const INITIAL: HomeState = {
 /** The home tab's catalogue: categories, sub-category tiles, paged products, one-unit cart changes. */
 export class HomeModel extends Store<HomeState> {
   /** `orderBy` by `orderById`: by name in the active language, by price. */
-  readonly mapperOrderBy: readonly [string, string];
+  readonly mapperOrderBy: readonly [OrderBy, OrderBy];
   private readonly backend;
+  private readonly hooks: Hooks;
   /** Bumped by every reload of the listing, so that a page answering an earlier one is dropped. */
   #listing = 0;
   private shown = false;
 
   constructor(
     private readonly props: ScreenProps<"Quenza.Home">,
-    options: TransportOptions = {},
+    options: ModelOptions = {},
   ) {
     super(INITIAL);
     this.backend = transportFor("Home", this.signal, options);
+    this.hooks = options.hooks ?? appHooks;
     this.mapperOrderBy = [`nome_${props._T("language_order")}`, "prezzo"];
-    HomeHooks._SetComponentIdHome(props.componentId);
-  }
-
-  /** The active language's code, which names the products' name members. */
-  get lang(): string {
-    return this.props._T("lang");
+    this.hooks.HomeHooks._SetComponentIdHome(props.componentId);
   }
 
   /** Each appearance of the screen, and each modal dismissed (a login may have changed the cart). */
@@ -210,7 +215,7 @@ export class HomeModel extends Store<HomeState> {
   }
 
   nameOf(product: ProductRecord): string {
-    return productName(product, this.lang);
+    return productName(product, activeLanguage());
   }
 
   viewProduct(item: ProductRecord): Promise<string> {
@@ -255,13 +260,13 @@ export class HomeModel extends Store<HomeState> {
   private beginChange(): boolean {
     if (this.state.modalVisible) return false;
     this.setState({ modalVisible: true });
-    HomeHooks.changeInfoCart(true);
+    this.hooks.HomeHooks.changeInfoCart(true);
     return true;
   }
 
   private endChange(): void {
     const { quantities, totalPrices } = Cart.summaryOf(this.state.cart?.cart);
-    HomeHooks.changeInfoCart(false, quantities, totalPrices);
+    this.hooks.HomeHooks.changeInfoCart(false, quantities, totalPrices);
     this.setState({ modalVisible: false });
   }
 

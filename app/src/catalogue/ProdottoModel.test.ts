@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from "vitest";
 import type { ProductRecord } from "../backend/records";
 import { memoryCredentials, scriptedBackend, settle } from "../backend/testing";
-import { type ChangeInfoCart, ProdottiHooks } from "../contract/hooks";
+import { type ChangeInfoCart, createHooks, type Hooks } from "../contract/hooks";
 import type { IconsMap } from "../contract/icons";
 import { _T } from "../localization/i18n";
 import { showing } from "../platform/navigation/testing";
@@ -20,9 +20,13 @@ const ITEM: ProductRecord = {
 
 let backend: ReturnType<typeof scriptedBackend>;
 let summary: Mock<ChangeInfoCart>;
+let hooks: Hooks;
 
 function create(item = ITEM, componentId = "product-1"): ProdottoModel {
-  return new ProdottoModel({ componentId, _T, iconsMap, item }, { post: backend.post, credentials: stored });
+  return new ProdottoModel(
+    { componentId, _T, iconsMap, item },
+    { post: backend.post, credentials: stored, hooks },
+  );
 }
 
 /** Shows the screen and answers its description and, when asked, its credential check. */
@@ -39,7 +43,8 @@ beforeEach(() => {
   backend = scriptedBackend();
   stored.credential = { username: "ann@example.com", password: "secret" };
   summary = vi.fn<ChangeInfoCart>(() => true);
-  ProdottiHooks.setChangeInfoCart(summary);
+  hooks = createHooks();
+  hooks.ProdottiHooks.setChangeInfoCart(summary);
 });
 afterEach(() => vi.useRealTimers());
 
@@ -65,7 +70,7 @@ describe("description and credential check", () => {
       fetched: true,
       firstTime: false,
     });
-    expect(ProdottiHooks._GetComponentIdProdotti()).toBe("product-1");
+    expect(hooks.ProdottiHooks._GetComponentIdProdotti()).toBe("product-1");
   });
 
   it("removes a credential the back-end refuses and offers the login button", async () => {
@@ -182,7 +187,7 @@ describe("buying", () => {
   it("the latest product screen receives the reports", async () => {
     create(ITEM, "product-1");
     create(ITEM, "product-2");
-    expect(ProdottiHooks._GetComponentIdProdotti()).toBe("product-2");
+    expect(hooks.ProdottiHooks._GetComponentIdProdotti()).toBe("product-2");
   });
 });
 

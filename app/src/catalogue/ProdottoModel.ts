@@ -1,14 +1,13 @@
 import { isLoggedIn } from "../account/credential";
 import { loginModal } from "../account/LoginModal";
 import { addToCart, getCart, showDescription } from "../backend/tasks";
-import { type TransportOptions, transportFor } from "../backend/transport";
-import { ProdottiHooks } from "../contract/hooks";
-import type { ScreenProps } from "../contract/screens";
+import { transportFor } from "../backend/transport";
+import { appHooks, type Hooks } from "../contract/hooks";
+import type { ModelOptions, ScreenProps } from "../contract/screens";
 import { listenComponentDidAppear, Navigation, type Unsubscribe } from "../platform/navigation";
 import { Store } from "../platform/store";
-import { settings } from "../settings";
 import { summaryOf } from "./cart";
-import { markLoaded, picturePaths, typedQuantity } from "./catalogue";
+import { markLoaded, pictureAddress, picturePaths, typedQuantity } from "./catalogue";
 
 export type ProdottoProps = ScreenProps<"Quenza.Prodotto">;
 
@@ -46,16 +45,18 @@ export class ProdottoModel extends Store<ProdottoState> {
   /** The picture addresses of the carousel and the viewer, in order. */
   readonly pictures: readonly string[];
   private readonly backend;
+  private readonly hooks: Hooks;
   private shown = false;
 
   constructor(
     private readonly props: ProdottoProps,
-    options: TransportOptions = {},
+    options: ModelOptions = {},
   ) {
     super(INITIAL);
     this.backend = transportFor("Prodotto", this.signal, options);
-    this.pictures = picturePaths(props.item.immagini).map((path) => `${settings.origin}${path}`);
-    ProdottiHooks._SetComponentIdProdotti(props.componentId);
+    this.hooks = options.hooks ?? appHooks;
+    this.pictures = picturePaths(props.item.immagini).map(pictureAddress);
+    this.hooks.ProdottiHooks._SetComponentIdProdotti(props.componentId);
   }
 
   /**
@@ -115,7 +116,7 @@ export class ProdottoModel extends Store<ProdottoState> {
 
   async addToCart(): Promise<void> {
     if (this.state.modalVisible) return;
-    ProdottiHooks.changeInfoCart(true);
+    this.hooks.ProdottiHooks.changeInfoCart(true);
     this.setState({ modalVisible: true });
     const { id, prezzo } = this.props.item;
     const reply = await addToCart(this.backend, {
@@ -125,9 +126,9 @@ export class ProdottoModel extends Store<ProdottoState> {
     });
     if (reply.add_to_cart) {
       const { quantities, totalPrices } = summaryOf(reply.add_to_cart);
-      ProdottiHooks.changeInfoCart(false, quantities, totalPrices);
+      this.hooks.ProdottiHooks.changeInfoCart(false, quantities, totalPrices);
     } else {
-      ProdottiHooks.changeInfoCart(false);
+      this.hooks.ProdottiHooks.changeInfoCart(false);
     }
     this.setState({ modalVisible: false });
   }

@@ -1,6 +1,6 @@
 import type { Numeric } from "../backend/records";
-import { type ChangeInfoCart, HomeHooks, ProdottiHooks } from "../contract/hooks";
-import type { ScreenProps } from "../contract/screens";
+import { appHooks, type ChangeInfoCart, type Hooks } from "../contract/hooks";
+import type { ModelOptions, ScreenProps } from "../contract/screens";
 import { Navigation } from "../platform/navigation";
 import { Store } from "../platform/store";
 import { cartScreen } from "./routes";
@@ -15,8 +15,14 @@ export type RightButtonState = {
 
 /** The cart summary button: count and total as the screens report them; opens the cart. */
 export class RightButtonModel extends Store<RightButtonState> {
-  constructor(private readonly props: RightButtonProps) {
+  private readonly hooks: Hooks;
+
+  constructor(
+    private readonly props: RightButtonProps,
+    options: ModelOptions = {},
+  ) {
     super({ quantities: 0, price: 0, loading: false });
+    this.hooks = options.hooks ?? appHooks;
   }
 
   /** Hands `changeInfoCart` to whoever reports cart changes to this button. */
@@ -24,9 +30,9 @@ export class RightButtonModel extends Store<RightButtonState> {
     const { custom } = this.props;
     if (custom) {
       custom(this.changeInfoCart);
-      HomeHooks.setChangeTopCartHome(this.changeInfoCart);
+      this.hooks.HomeHooks.setChangeTopCartHome(this.changeInfoCart);
     } else {
-      ProdottiHooks.setChangeInfoCart(this.changeInfoCart);
+      this.hooks.ProdottiHooks.setChangeInfoCart(this.changeInfoCart);
     }
   }
 
@@ -40,7 +46,7 @@ export class RightButtonModel extends Store<RightButtonState> {
   };
 
   async goToCart(): Promise<boolean> {
-    const target = this.props.customComponentId ?? ProdottiHooks._GetComponentIdProdotti();
+    const target = this.props.customComponentId ?? this.hooks.ProdottiHooks._GetComponentIdProdotti();
     if (target === undefined) return false;
     await Navigation.push(target, cartScreen(this.props));
     return true;

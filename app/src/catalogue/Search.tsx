@@ -1,9 +1,9 @@
 import type { ScreenProps } from "../contract/screens";
 import { Navigation } from "../platform/navigation";
-import { Grid, Image, Spinner } from "../platform/ui";
+import { Grid, Spinner } from "../platform/ui";
 import { useModel } from "../platform/useModel";
-import { listPrice } from "./cart";
 import styles from "./catalogue.module.css";
+import { ProductCell } from "./ProductCell";
 import { SearchModel } from "./SearchModel";
 import search from "./search.module.css";
 
@@ -29,20 +29,7 @@ export function Search(props: ScreenProps<"Quenza.Search">) {
           </div>
         }
         renderItem={(product, position) => (
-          <button
-            type="button"
-            className={`${styles.pressable} ${styles.cell}`}
-            onClick={() => void model.viewProduct(product)}
-          >
-            <Image
-              src={`${state.domain}${product.immagine_principale ?? ""}`}
-              width={150}
-              height={150}
-              onLoad={() => model.hide_activity_indicator(position)}
-            />
-            <span className={styles.price}>{listPrice(product.prezzo)}</span>
-            <span className={styles.cellName}>{model.nameOf(product)}</span>
-          </button>
+          <ProductCell model={model} product={product} position={position} pictureSize={150} />
         )}
       />
     </div>

@@ -1,4 +1,3 @@
-import { HomeHooks } from "../contract/hooks";
 import type { ScreenProps } from "../contract/screens";
 import { Navigation } from "../platform/navigation";
 import { SearchField } from "../platform/ui";
@@ -14,7 +13,7 @@ export function SearchBarComponent(props: ScreenProps<"Quenza.SearchBarComponent
     (m) => m.attach(Navigation),
   );
   const { _T, iconsMap } = props;
-  const home = HomeHooks._GetComponentIdHome();
+  const home = model.homeComponentId;
   if (home === undefined) return null;
   return (
     <div className={bar.searchBar}>

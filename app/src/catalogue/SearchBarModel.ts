@@ -1,8 +1,8 @@
 import { readLoggedInCredential } from "../account/credential";
 import { getCart } from "../backend/tasks";
-import { type TransportOptions, transportFor } from "../backend/transport";
-import { type ChangeInfoCart, HomeHooks } from "../contract/hooks";
-import type { ScreenProps } from "../contract/screens";
+import { transportFor } from "../backend/transport";
+import { appHooks, type ChangeInfoCart, type Hooks } from "../contract/hooks";
+import type { ModelOptions, ScreenProps } from "../contract/screens";
 import { Navigation, type Unsubscribe } from "../platform/navigation";
 import { Store } from "../platform/store";
 import { settings } from "../settings";
@@ -18,15 +18,17 @@ export type SearchBarState = {
 /** The home tab's top-bar title: the search field, and the cart summary kept current. */
 export class SearchBarModel extends Store<SearchBarState> {
   private readonly backend;
+  private readonly hooks: Hooks;
   private changeInfoCart: ChangeInfoCart | undefined;
   private shown = false;
 
   constructor(
     private readonly props: ScreenProps<"Quenza.SearchBarComponent">,
-    options: TransportOptions = {},
+    options: ModelOptions = {},
   ) {
     super({ search: "", baseUrl: options.url ?? settings.endpoint, topBarHeight: 0 });
     this.backend = transportFor("SearchBarComponent", this.signal, options);
+    this.hooks = options.hooks ?? appHooks;
   }
 
   /** Shown at once; then the summary is loaded again whenever any screen appears or a modal is dismissed. */
@@ -47,12 +49,17 @@ export class SearchBarModel extends Store<SearchBarState> {
     this.setState({ topBarHeight });
   }
 
+  /** The home screen's id, once the home screen exists: the title draws nothing before. */
+  get homeComponentId(): string | undefined {
+    return this.hooks.HomeHooks._GetComponentIdHome();
+  }
+
   updateSearch(search: string): void {
     this.setState({ search });
   }
 
   async searchSubmit(): Promise<void> {
-    const home = HomeHooks._GetComponentIdHome();
+    const home = this.homeComponentId;
     if (home === undefined) return;
     await Navigation.push(home, searchScreen(this.props, this.state.search));
   }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { memoryCredentials, scriptedBackend, settle } from "../backend/testing";
-import { HomeHooks } from "../contract/hooks";
+import { createHooks, type Hooks } from "../contract/hooks";
 import type { IconsMap } from "../contract/icons";
 import { _T } from "../localization/i18n";
 import { Navigation } from "../platform/navigation";
@@ -12,9 +12,11 @@ const stored = memoryCredentials();
 
 const iconsMap = {} as IconsMap;
 let backend: ReturnType<typeof scriptedBackend>;
+let hooks: Hooks;
 
 beforeEach(() => {
   backend = scriptedBackend();
+  hooks = createHooks();
   stored.credential = { username: "ann@example.com", password: "secret" };
 });
 afterEach(() => {
@@ -80,7 +82,10 @@ describe("results", () => {
 
 describe("search field", () => {
   const bar = () =>
-    new SearchBarModel({ componentId: "title-1", _T, iconsMap }, { post: backend.post, credentials: stored });
+    new SearchBarModel(
+      { componentId: "title-1", _T, iconsMap },
+      { post: backend.post, credentials: stored, hooks },
+    );
 
   it("does nothing before the summary button has handed over its update", async () => {
     await bar().fetchCart();
@@ -136,7 +141,7 @@ describe("search field", () => {
     const push = vi.spyOn(Navigation, "push").mockResolvedValue("s");
     const model = bar();
     model.updateSearch("birra");
-    HomeHooks._SetComponentIdHome("home-1");
+    hooks.HomeHooks._SetComponentIdHome("home-1");
     await model.searchSubmit();
     expect(push).toHaveBeenCalledWith(
       "home-1",
@@ -174,7 +179,7 @@ describe("attached to the navigation", () => {
     const screen = await showing("home-1");
     const model = new SearchBarModel(
       { componentId: "title-1", _T, iconsMap },
-      { post: backend.post, credentials: stored },
+      { post: backend.post, credentials: stored, hooks },
     );
     model.setChangeInfoCart(vi.fn(() => true));
     const detach = model.attach(screen.navigation);

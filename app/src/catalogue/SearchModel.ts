@@ -2,9 +2,9 @@ import type { ProductRecord } from "../backend/records";
 import { search } from "../backend/tasks";
 import { type TransportOptions, transportFor } from "../backend/transport";
 import type { ScreenProps } from "../contract/screens";
+import { activeLanguage } from "../localization/i18n";
 import { listenComponentDidAppear, Navigation, type Unsubscribe } from "../platform/navigation";
 import { Store } from "../platform/store";
-import { settings } from "../settings";
 import { markLoaded, productName } from "./catalogue";
 import { productScreen } from "./routes";
 
@@ -17,8 +17,6 @@ export type SearchState = {
   /** A search request is in flight. */
   fetchingProducts: boolean;
   refreshingProducts: boolean;
-  /** Prefix of picture addresses. */
-  domain: string;
   imageLoaded: boolean[];
 };
 
@@ -36,7 +34,6 @@ export class SearchModel extends Store<SearchState> {
       fetchProductsComplete: false,
       fetchingProducts: false,
       refreshingProducts: false,
-      domain: settings.origin,
       imageLoaded: [],
     });
     this.backend = transportFor("Search", this.signal, options);
@@ -69,7 +66,7 @@ export class SearchModel extends Store<SearchState> {
   }
 
   nameOf(product: ProductRecord): string {
-    return productName(product, this.props._T("lang"));
+    return productName(product, activeLanguage());
   }
 
   viewProduct(item: ProductRecord): Promise<string> {

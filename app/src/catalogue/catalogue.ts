@@ -1,4 +1,6 @@
 import type { Category, CategoryGroup } from "../backend/records";
+import type { Language } from "../localization/i18n";
+import { settings } from "../settings";
 import { parseWhole } from "./decimal";
 /** What the catalogue's screens derive from the category groups and product records. */
 
@@ -38,9 +40,14 @@ export function columnTitle(titolo: string): string {
 }
 
 /** The product's name in the active language: the member `nome_<lang>` of its record. */
-export function productName(product: Readonly<Record<string, unknown>>, lang: string): string {
+export function productName(product: Readonly<Record<string, unknown>>, lang: Language): string {
   const name = product[`nome_${lang}`];
   return typeof name === "string" ? name : typeof name === "number" ? String(name) : "";
+}
+
+/** A product picture's address: its path (as the back-end gives it) on the back-end's origin. */
+export function pictureAddress(path: string | undefined): string {
+  return `${settings.origin}${path ?? ""}`;
 }
 
 /**

@@ -1,6 +1,7 @@
 import type { CartReply, ProductRecord } from "../backend/records";
 import { palette } from "../contract/palette";
 import { type Common, screen, topBarComponent } from "../contract/screens";
+import { activeLanguage } from "../localization/i18n";
 import type { TopBarOptions } from "../platform/navigation";
 import { productName } from "./catalogue";
 
@@ -25,7 +26,7 @@ export function productScreen({ _T, iconsMap }: Common, item: ProductRecord) {
     {
       layout: { backgroundColor: palette.white },
       topBar: {
-        ...greenTopBar({ _T, iconsMap }, productName(item, _T("lang"))),
+        ...greenTopBar({ _T, iconsMap }, productName(item, activeLanguage())),
         rightButtons: [
           {
             id: "cart",

@@ -1,9 +1,9 @@
 import type { Numeric } from "../backend/records";
 
 /**
- * The app-wide slots through which screens and top-bar components reach each other (the
- * framework creates both, so neither holds the other). Each slot keeps its latest value for the
- * life of the app; nothing clears it.
+ * The slots through which screens and top-bar components reach each other (the framework creates
+ * both, so neither holds the other). The app has one set, `appHooks`, whose slots keep their latest
+ * value for the life of the app; a model is handed the set it uses, so each test makes its own.
  */
 
 /**
@@ -16,41 +16,54 @@ export type ChangeInfoCart = (
   totalPrices?: Numeric,
 ) => boolean | undefined;
 
-let homeComponentId: string | undefined;
-let productComponentId: string | undefined;
-let homeCartHook: ChangeInfoCart | undefined;
-let productCartHook: ChangeInfoCart | undefined;
+export type Hooks = {
+  /** The home screen's component id, so that the home top bar can push onto its stack. */
+  readonly HomeHooks: {
+    _SetComponentIdHome(componentId: string): void;
+    _GetComponentIdHome(): string | undefined;
+    /** Stores the update of the cart summary embedded in the home top bar. */
+    setChangeTopCartHome(update: ChangeInfoCart): void;
+    /** Calls the home top bar's summary update, if one was stored; otherwise does nothing. */
+    changeInfoCart(...args: Parameters<ChangeInfoCart>): boolean | undefined;
+  };
+  /** The latest product screen's component id and the update of its top-bar cart summary. */
+  readonly ProdottiHooks: {
+    _SetComponentIdProdotti(componentId: string): void;
+    _GetComponentIdProdotti(): string | undefined;
+    setChangeInfoCart(update: ChangeInfoCart): void;
+    changeInfoCart(...args: Parameters<ChangeInfoCart>): boolean | undefined;
+  };
+};
 
-/** The home screen's component id, so that the home top bar can push onto its stack. */
-export const HomeHooks = {
-  _SetComponentIdHome(componentId: string): void {
-    homeComponentId = componentId;
-  },
-  _GetComponentIdHome(): string | undefined {
-    return homeComponentId;
-  },
-  /** Stores the update of the cart summary embedded in the home top bar. */
-  setChangeTopCartHome(update: ChangeInfoCart): void {
-    homeCartHook = update;
-  },
-  /** Calls the home top bar's summary update, if one was stored; otherwise does nothing. */
-  changeInfoCart(...args: Parameters<ChangeInfoCart>): boolean | undefined {
-    return homeCartHook?.(...args);
-  },
-} as const;
+/** A set of empty slots. */
+export function createHooks(): Hooks {
+  let homeComponentId: string | undefined;
+  let productComponentId: string | undefined;
+  let homeCartHook: ChangeInfoCart | undefined;
+  let productCartHook: ChangeInfoCart | undefined;
+  return {
+    HomeHooks: {
+      _SetComponentIdHome: (componentId) => {
+        homeComponentId = componentId;
+      },
+      _GetComponentIdHome: () => homeComponentId,
+      setChangeTopCartHome: (update) => {
+        homeCartHook = update;
+      },
+      changeInfoCart: (...args) => homeCartHook?.(...args),
+    },
+    ProdottiHooks: {
+      _SetComponentIdProdotti: (componentId) => {
+        productComponentId = componentId;
+      },
+      _GetComponentIdProdotti: () => productComponentId,
+      setChangeInfoCart: (update) => {
+        productCartHook = update;
+      },
+      changeInfoCart: (...args) => productCartHook?.(...args),
+    },
+  };
+}
 
-/** The latest product screen's component id and the update of its top-bar cart summary. */
-export const ProdottiHooks = {
-  _SetComponentIdProdotti(componentId: string): void {
-    productComponentId = componentId;
-  },
-  _GetComponentIdProdotti(): string | undefined {
-    return productComponentId;
-  },
-  setChangeInfoCart(update: ChangeInfoCart): void {
-    productCartHook = update;
-  },
-  changeInfoCart(...args: Parameters<ChangeInfoCart>): boolean | undefined {
-    return productCartHook?.(...args);
-  },
-} as const;
+/** The app's slots, shared by every screen and top-bar component. */
+export const appHooks: Hooks = createHooks();

@@ -21,3 +21,9 @@ export const palette = {
   /** A text field's icon and underline without the focus. */
   idleField: "#696969",
 } as const;
+
+/** The brand colours as the style sheets read them (`var(--green)`); the shell sets them on the page at start-up. */
+export const PALETTE_PROPERTIES = {
+  "--green": palette.green,
+  "--status-green": palette.statusGreen,
+} as const;

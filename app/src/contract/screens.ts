@@ -1,8 +1,9 @@
 import type { CSSProperties } from "react";
 import type { CartReply, Numeric, OrderRecord, ProductRecord } from "../backend/records";
+import type { TransportOptions } from "../backend/transport";
 import type { Translate } from "../localization/i18n";
 import type { Options, TopBarComponent } from "../platform/navigation";
-import type { ChangeInfoCart } from "./hooks";
+import type { ChangeInfoCart, Hooks } from "./hooks";
 import type { IconsMap } from "./icons";
 
 /** What every opener hands the screen it opens. */
@@ -88,3 +89,6 @@ export function topBarComponent<N extends TopBarComponentName>(
 ): TopBarComponent<N> {
   return { name, passProps };
 }
+
+/** What a screen's model takes besides its props: its transport's options and the slots it uses (the app's by default). */
+export type ModelOptions = TransportOptions & { hooks?: Hooks };

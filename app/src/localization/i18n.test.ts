@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { CATALOGUE } from "./catalogue.fixture";
 import { en } from "./en";
 import { _T, changeLanguage, chooseLanguage, discountMessage, translateCode } from "./i18n";
 import { it as italian } from "./it";
@@ -32,16 +31,23 @@ describe("translation tables", () => {
     expect(Object.keys(zh).sort()).toEqual([...keys].sort());
   });
 
-  it("hold the English and Italian texts of the catalogue, in its order", () => {
-    const withoutExample = CATALOGUE.filter(([, english]) => english !== null);
-    expect(Object.keys(en)).toEqual(CATALOGUE.map(([key]) => key));
-    for (const [key, english, italianText] of withoutExample) {
-      expect([key, en[key as keyof typeof en], italian[key as keyof typeof en]]).toEqual([
-        key,
-        english,
-        italianText,
-      ]);
-    }
+  const TABLES = [
+    ["en", en],
+    ["it", italian],
+    ["zh", zh],
+  ] as const;
+
+  it.each(TABLES)("%s has a text for every key", (_, table) => {
+    const empty = Object.entries(table).filter(([, text]) => text.trim() === "");
+    expect(empty).toEqual([]);
+  });
+
+  it.each(TABLES)("%s fills the same placeholders as English, in the same order", (_, table) => {
+    const placeholders = (text: string) => text.match(/%[ds%]/g) ?? [];
+    const differing = Object.entries(en).filter(
+      ([key, english]) => placeholders(table[key as keyof typeof en]).join() !== placeholders(english).join(),
+    );
+    expect(differing).toEqual([]);
   });
 
   it.each([

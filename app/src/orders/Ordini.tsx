@@ -1,12 +1,12 @@
-import { memo, useCallback } from "react";
+import { useCallback } from "react";
 import type { OrderRecord } from "../backend/records";
 import type { ScreenProps } from "../contract/screens";
-import type { Translate } from "../localization/i18n";
 import { Navigation } from "../platform/navigation";
-import { Image, List, Spinner } from "../platform/ui";
+import { List, Spinner } from "../platform/ui";
 import { useModel } from "../platform/useModel";
+import { OrderCard } from "./OrderCard";
 import { OrdiniModel } from "./OrdiniModel";
-import { orderAmount, orderPictures, orderStatus, orderTime, STATUS_WORDS, shown } from "./order";
+import { shown } from "./order";
 import styles from "./orders.module.css";
 
 /** The orders tab: one card per order, a page at a time. */
@@ -33,7 +33,7 @@ export function Ordini(props: ScreenProps<"Quenza.Ordini">) {
         refreshing={state.refreshOrders}
         onRefresh={() => void model.refetchOrders()}
         onEndReached={() => void model._fetchMoreData()}
-        empty={state.onEndReachedActivity ? null : <div className={styles.empty}>{_T("no_ordini")}</div>}
+        empty={state.onEndReachedActivity ? undefined : <div className={styles.empty}>{_T("no_ordini")}</div>}
         footer={
           state.onEndReachedActivity ? (
             // half the window less 80 below the list's end: the middle of the screen on an empty list
@@ -48,36 +48,3 @@ export function Ordini(props: ScreenProps<"Quenza.Ordini">) {
 }
 
 const keyOf = (order: OrderRecord, index: number) => `${index}:${shown(order.id)}`;
-
-type CardProps = { order: OrderRecord; _T: Translate; onOpen: (order: OrderRecord) => void };
-
-/** One order: its pictures, number, status and time, the link, the items and the total. */
-const OrderCard = memo(function OrderCard({ order, _T, onOpen }: CardProps) {
-  return (
-    <button type="button" className={styles.card} onClick={() => onOpen(order)}>
-      <span className={styles.pictures}>
-        {orderPictures(order).map((picture, index) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: the row is drawn once per record, in order
-          <span key={index} className={styles.picture}>
-            {picture ? <Image src={picture} width="100%" height={70} resizeMode="contain" /> : null}
-          </span>
-        ))}
-      </span>
-      <span className={styles.number}>
-        {_T("numero_ordine")}
-        {shown(order.numero_ordine)}
-      </span>
-      <span className={styles.status}>
-        {_T(STATUS_WORDS[orderStatus(order)])} · {orderTime(order)}
-      </span>
-      <span className={styles.see}>{_T("vedi_ordine")}</span>
-      <span className={styles.rule} />
-      <span className={styles.figures}>
-        <span>
-          {shown(order.quantita)} {_T("prodotti")}
-        </span>
-        <span className={styles.total}>{orderAmount(order.totale)}</span>
-      </span>
-    </button>
-  );
-});

@@ -1,8 +1,10 @@
 import { deviceCredentials } from "../account/credential";
 import { installCredentialStore } from "../backend/credentials";
+import type { IconsMap } from "../contract/icons";
+import { PALETTE_PROPERTIES } from "../contract/palette";
 import { _T, setI18nConfig } from "../localization/i18n";
 import { Navigation } from "../platform/navigation";
-import { IconsLoaded, iconsMap, prepareIcons } from "./icons";
+import { prepareIcons } from "./icons";
 import { DEFAULT_OPTIONS, rootLayout } from "./layout";
 import { prefetchScreens, registerScreens } from "./registry";
 
@@ -16,14 +18,16 @@ export class App {
 
   constructor() {
     installCredentialStore(deviceCredentials);
+    for (const [name, value] of Object.entries(PALETTE_PROPERTIES))
+      document.documentElement.style.setProperty(name, value);
     const language = setI18nConfig();
-    prepareIcons();
-    this.ready = Promise.all([language, IconsLoaded]).then(startApp);
+    const iconsMap = prepareIcons();
+    this.ready = language.then(() => startApp(iconsMap));
   }
 }
 
 /** Builds the three tab stacks, sets the default options and installs the tabs at every launch. */
-export function startApp(): void {
+export function startApp(iconsMap: IconsMap): void {
   const layout = rootLayout(_T, iconsMap);
   Navigation.setDefaultOptions(DEFAULT_OPTIONS);
   Navigation.events().registerAppLaunchedListener(() => {

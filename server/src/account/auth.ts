@@ -1,4 +1,5 @@
 import crypto from "node:crypto";
+import type { LoginCode } from "../../../protocol/codes";
 import type { Db } from "../db";
 import { MINUTE, now } from "../time";
 import { type Customer, emailKey } from "./customers";
@@ -13,7 +14,7 @@ const ACCOUNT_FREE_FAILURES = 20;
 /** How long a successful check spares later requests the memory-hard hash. */
 const PROOF_LIFETIME = 10 * MINUTE;
 
-export type LoginRefusal = "login_failed" | "troppi_tentativi";
+export type LoginRefusal = Exclude<LoginCode, "login_success">;
 /** The customer whose login fields were accepted; handlers read the rest of the profile when they need it. */
 export type Account = Pick<Customer, "id" | "email">;
 

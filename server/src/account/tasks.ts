@@ -1,17 +1,51 @@
+import type {
+  EditProfileCode,
+  LogoutCode,
+  MailCodeCode,
+  NotLoggedCode,
+  ProfileRefusal,
+  RegisterCode,
+  VerifyCode,
+} from "../../../protocol/codes";
 import { Refusal } from "../protocol/refusal";
 import { flag, literal, text } from "../protocol/schema";
 import {
   type CustomerContext,
   customerTask,
   LOGIN_SUCCESS,
+  type LoginMember,
   publicTask,
   type TaskContext,
+  type Tasks,
 } from "../protocol/task";
 import { now } from "../time";
+import type { LoginRefusal } from "./auth";
 import { parseBirth } from "./birth";
-import { isEmail } from "./customers";
+import { isEmail, type Profile } from "./customers";
 import { codeMail, passwordMail } from "./mails";
 import { hashPassword, randomPassword } from "./passwords";
+
+/** The profile record of `getprofile`: the stored profile, the date of birth under its reply name. */
+export type ProfileRecord = Omit<Profile, "birth"> & { data_di_nascita: string; email: string };
+
+/** What each account task answers. */
+export type AccountReplies = {
+  login:
+    | { login: LoginMember<"login_success"> }
+    | { login: LoginMember<LoginRefusal>; message: LoginRefusal };
+  logout: { message: LogoutCode };
+  userid: { userid: number | null };
+  register: { message: RegisterCode };
+  getprofile:
+    | { login: LoginMember<"login_success">; getprofile: ProfileRecord }
+    | { login: LoginMember<"login_failed">; message: NotLoggedCode };
+  editprofile:
+    | { login: LoginMember<"login_success">; editprofile: { message: EditProfileCode } }
+    | { login: LoginMember<"login_success">; message: ProfileRefusal };
+  new_password: { message: MailCodeCode };
+  getnewverify: { message: MailCodeCode };
+  verify: { message: VerifyCode };
+};
 
 const TOO_MANY = { refused: "troppi_tentativi" } as const;
 
@@ -27,17 +61,21 @@ const PROFILE_FIELDS = {
   telephone: PHONE,
 };
 
-/** Checks the profile fields both forms share; the date comes back as "YYYY-MM-DD". */
-function checkProfile(input: { nome: string; cognome: string; birth: string; telephone: string }): string {
+/** Checks the profile fields both forms share: the date as "YYYY-MM-DD", or why the form is refused. */
+function checkProfile(input: {
+  nome: string;
+  cognome: string;
+  birth: string;
+  telephone: string;
+}): { birth: string } | { refused: ProfileRefusal } {
   if (!input.nome.trim() || !input.cognome.trim() || !input.telephone.trim())
-    throw new Refusal("errore_registrazione");
+    return { refused: "errore_registrazione" };
   const birth = parseBirth(input.birth);
-  if (!birth) throw new Refusal("date_invalid");
-  return birth;
+  return birth ? { birth } : { refused: "date_invalid" };
 }
 
 /** Sends a new verification code to the address's customer. */
-function sendCode({ services, lang }: TaskContext, email: string) {
+function sendCode({ services, lang }: TaskContext, email: string): { message: MailCodeCode } {
   if (!isEmail(email)) return { message: "email_invalid" };
   const customer = services.customers.byEmail(email);
   if (!customer) return { message: "email_not_exist" };
@@ -49,7 +87,7 @@ function sendCode({ services, lang }: TaskContext, email: string) {
   });
 }
 
-export const accountTasks = {
+export const accountTasks: Tasks<AccountReplies> = {
   login: publicTask({
     fields: { email: EMAIL, password: PASSWORD },
     async handle({ services, address, sessionToken, setSession }, { email, password }) {
@@ -88,7 +126,8 @@ export const accountTasks = {
     fields: { email: EMAIL, password: PASSWORD, ...PROFILE_FIELDS, hotel_id: text({ max: 50 }) },
     async handle({ services, address }, input) {
       if (!input.email.trim() || !input.password) throw new Refusal("errore_registrazione");
-      const birth = checkProfile(input);
+      const profile = checkProfile(input);
+      if ("refused" in profile) return { message: profile.refused };
       if (!isEmail(input.email)) return { message: "email_invalid" };
       const code = input.hotel_id.trim();
       if (code && !services.customers.registrationCodeExists(code)) return { message: "promocode_invalid" };
@@ -102,7 +141,7 @@ export const accountTasks = {
           password_hash: hash,
           nome: input.nome.trim(),
           cognome: input.cognome.trim(),
-          birth,
+          birth: profile.birth,
           telefono: input.telephone.trim(),
           indirizzo: "",
           citta: "",
@@ -148,13 +187,8 @@ export const accountTasks = {
       newpassword: text({ min: 1, max: 1024, optional: true }),
     },
     async handle({ services, customer, setSession }, input) {
-      let birth: string;
-      try {
-        birth = checkProfile(input);
-      } catch (error) {
-        if (error instanceof Refusal) return { login: LOGIN_SUCCESS, message: error.code };
-        throw error;
-      }
+      const profile = checkProfile(input);
+      if ("refused" in profile) return { login: LOGIN_SUCCESS, message: profile.refused };
       const hash =
         input.newpassword === undefined
           ? null
@@ -163,7 +197,7 @@ export const accountTasks = {
         services.customers.updateProfile(customer.id, {
           nome: input.nome.trim(),
           cognome: input.cognome.trim(),
-          birth,
+          birth: profile.birth,
           telefono: input.telephone.trim(),
           indirizzo: input.indirizzo.trim(),
           citta: input.citta.trim(),

@@ -136,7 +136,8 @@ describe("login throttling over HTTP", () => {
     const guesses = Array.from({ length: 7 }, () =>
       server.call("login", { email: customer.email, password: "guess" }),
     );
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    // Once five guesses are being hashed, the lock holds, however the rest arrive.
+    await vi.waitFor(() => expect(scrypt.mock.calls.length).toBeGreaterThanOrEqual(5));
     const right = await server.call("login", customer);
     const refusals = (await Promise.all(guesses)).map((reply) => (reply.json as { message: string }).message);
     expect(refusals.filter((message) => message === "login_failed")).toHaveLength(5);

@@ -1,4 +1,5 @@
 import crypto from "node:crypto";
+import type { VerifyCode } from "../../../protocol/codes";
 import type { Db } from "../db";
 import { HOUR, MINUTE, now } from "../time";
 
@@ -7,7 +8,8 @@ const MAX_ATTEMPTS = 5;
 const LOCK_TIME = 15 * MINUTE;
 const MAX_SENT_PER_HOUR = 5;
 
-export type CodeCheck = "accepted" | "failed" | "attempts_failed";
+/** A code's check: "accepted", or the refusal `verify` answers with. */
+export type CodeCheck = "accepted" | Exclude<VerifyCode, "verify_success">;
 
 type Row = {
   code_hash: Buffer;

@@ -1,11 +1,19 @@
+import type { NotLoggedCode } from "../../../protocol/codes";
 import { parseCents } from "../money";
 import { badRequest } from "../protocol/refusal";
 import { text, whole } from "../protocol/schema";
-import { customerTask, LOGIN_SUCCESS, publicTask } from "../protocol/task";
+import { customerTask, LOGIN_SUCCESS, type LoginMember, publicTask, type Tasks } from "../protocol/task";
 import type { StoredLine } from "./carts";
-import { MAX_QUANTITY, parseCartRecord } from "./record";
+import { type CartRecord, MAX_QUANTITY, parseCartRecord } from "./record";
 
-export const cartTasks = {
+/** What each cart task answers. */
+export type CartReplies = {
+  getCart: { login: LoginMember<"login_success">; cart: CartRecord };
+  add_to_cart_product: { add_to_cart: CartRecord } | { message: NotLoggedCode };
+  updatecart: { login: LoginMember<"login_success">; cart: CartRecord };
+};
+
+export const cartTasks: Tasks<CartReplies> = {
   getCart: customerTask({
     fields: {},
     handle: ({ services, customer, lang }) => ({

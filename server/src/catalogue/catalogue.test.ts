@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEV_API_KEY, startTestServer, type TestServer } from "../testing";
 import { PAGE_SIZE, type ProductRecord } from "./catalogue";
+import { fold } from "./fold";
 
 type Group = Record<string, { titolo: string; immagine: string | null }>;
 
@@ -153,6 +154,70 @@ describe("catalogue", () => {
 
     it("searches in the request's language only", async () => {
       expect((await server.call("search", { lang: "it", q: "Still Water" })).json).toEqual([]);
+    });
+
+    const search = async (q: string, lang = "en") =>
+      (await server.call("search", { lang, q })).json as ProductRecord[];
+    const names = (products: ProductRecord[], lang: "en" | "it" | "zh") =>
+      products.map((product) => product[`nome_${lang}`]);
+
+    it.each([
+      { q: "TILL WAT", lang: "en" as const, holds: "till wat" },
+      { q: "é w", lang: "en" as const, holds: "é w" },
+      { q: "e", lang: "en" as const, holds: "e" },
+      { q: "rancia", lang: "it" as const, holds: "rancia" },
+      { q: "酒", lang: "zh" as const, holds: "酒" },
+      { q: "拉格啤", lang: "zh" as const, holds: "拉格啤" },
+    ])("finds $q anywhere in a name, in name order, at most 100", async ({ q, lang, holds }) => {
+      const found = names(await search(q, lang), lang);
+      expect(found.length).toBeGreaterThan(0);
+      expect(found.length).toBeLessThanOrEqual(100);
+      for (const name of found) expect(fold(name)).toContain(fold(holds));
+      const order = found.map(fold);
+      expect(order).toEqual([...order].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)));
+    });
+
+    it.each(['"', 'water"', "still AND water", "wat*", "fold_it : acqua", "NEAR(still water)"])(
+      "takes %j as plain text",
+      async (q) => {
+        expect(await search(q)).toEqual([]);
+      },
+    );
+
+    it("reads products through indexes, never the whole table", () => {
+      const plan = (sql: string, ...params: unknown[]) =>
+        server.db
+          .prepare(`EXPLAIN QUERY PLAN ${sql}`)
+          .all(...params)
+          .map((step) => (step as { detail: string }).detail);
+      const searchPlan = plan(
+        `SELECT id FROM product WHERE id IN (SELECT rowid FROM product_search WHERE product_search MATCH ?)
+         ORDER BY fold_en, id LIMIT 100`,
+        'fold_en : "water"',
+      );
+      expect(searchPlan.join("\n")).toMatch(/VIRTUAL TABLE INDEX/);
+      expect(searchPlan.join("\n")).not.toMatch(/SCAN product\b(?!_)/);
+    });
+
+    it("answers from the catalogue as it stands after a change to it", async () => {
+      const [before] = await search("sparkling water");
+      expect(before).toBeDefined();
+      const groups = (await server.call("categories")).json as Group[];
+      server.db
+        .prepare("UPDATE product SET name_en = ?, fold_en = ? WHERE id = ?")
+        .run("Quartz Spring Water", "quartz spring water", before?.id);
+      server.db.prepare("UPDATE category SET title_en = 'Renamed' WHERE id = 1").run();
+      try {
+        expect((await search("quartz spring")).map((product) => product.id)).toEqual([before?.id]);
+        expect((await search("sparkling water")).map((product) => product.id)).not.toContain(before?.id);
+        const renamed = (await server.call("categories")).json as Group[];
+        expect(renamed[0]?.["1"]?.titolo).toBe("Renamed");
+      } finally {
+        server.db
+          .prepare("UPDATE product SET name_en = ?, fold_en = ? WHERE id = ?")
+          .run(before?.nome_en, fold(before?.nome_en ?? ""), before?.id);
+        server.db.prepare("UPDATE category SET title_en = ? WHERE id = 1").run(groups[0]?.["1"]?.titolo);
+      }
     });
   });
 

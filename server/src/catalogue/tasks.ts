@@ -1,7 +1,15 @@
+import type { ProductsCode } from "../../../protocol/codes";
 import { badRequest } from "../protocol/refusal";
 import { INVALID, type Parser, text, whole } from "../protocol/schema";
-import { publicTask } from "../protocol/task";
-import { ORDERS, type OrderBy } from "./catalogue";
+import { publicTask, type Task, type Tasks } from "../protocol/task";
+import { type CategoryGroup, ORDERS, type OrderBy, type ProductRecord } from "./catalogue";
+
+/** What each catalogue task answers. */
+export type CatalogueReplies = {
+  categories: CategoryGroup[];
+  search: ProductRecord[];
+  show_description: { description: { desc: string } };
+};
 
 const orderBy: Parser<OrderBy> = (value) =>
   value !== undefined && Object.hasOwn(ORDERS, value) ? (value as OrderBy) : INVALID;
@@ -9,7 +17,7 @@ const orderBy: Parser<OrderBy> = (value) =>
 const ID = whole({ min: 1, max: 999_999_999 });
 
 /** The request without a task: one page of a category's products, or "max_products" past the end. */
-export const listing = publicTask({
+export const listing: Task<ProductRecord[] | { message: ProductsCode }> = publicTask({
   fields: { category: whole({ max: 999_999_999 }), start: whole({ max: 1_000_000 }), orderBy },
   handle({ services }, { category, start, orderBy }) {
     const products = services.catalogue.page(category, start, orderBy);
@@ -17,7 +25,7 @@ export const listing = publicTask({
   },
 });
 
-export const catalogueTasks = {
+export const catalogueTasks: Tasks<CatalogueReplies> = {
   categories: publicTask({
     fields: {},
     handle: ({ services, lang }) => services.catalogue.groups(lang),

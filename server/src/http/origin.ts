@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
+import { codeReply } from "../protocol/refusal";
 
 /** The request's scheme and host, as the client reached this server. */
 export function originOf(request: FastifyRequest): string {
@@ -14,7 +15,7 @@ export function registerOriginCheck(app: FastifyInstance): void {
   app.addHook("onRequest", (request, reply, done) => {
     const origin = request.headers.origin;
     if (request.method === "POST" && origin !== undefined && !sameHost(origin, request.headers.host)) {
-      reply.code(403).send({ message: "origin_refused" });
+      reply.code(403).send(codeReply("origin_refused"));
       return;
     }
     done();

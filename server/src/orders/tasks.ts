@@ -1,8 +1,28 @@
+import type { DiscountCode, OrdersCode } from "../../../protocol/codes";
 import { formatCents } from "../money";
 import { text, whole } from "../protocol/schema";
-import { customerTask, LOGIN_SUCCESS } from "../protocol/task";
+import { customerTask, LOGIN_SUCCESS, type LoginMember, type Tasks } from "../protocol/task";
+import type { OrderRecord } from "./record";
 
-export const orderTasks = {
+/** What each order task answers; the saved card's fields are empty when no card is saved. */
+export type OrderReplies = {
+  getOrders: OrderRecord[] | { message: OrdersCode };
+  getcreditcardandcostshipping: {
+    login: LoginMember<"login_success">;
+    cost_shipping: string;
+    credit_card_name: string;
+    credit_card_surname: string;
+    credit_card_expmonth: number | "";
+    credit_card_expyear: number | "";
+    credit_card_last4: string;
+  };
+  applydiscount: {
+    login: LoginMember<"login_success">;
+    discount: { message: DiscountCode; discount_percentage?: number };
+  };
+};
+
+export const orderTasks: Tasks<OrderReplies> = {
   getOrders: customerTask({
     fields: { start: whole({ max: 1_000_000 }) },
     handle({ services, customer, lang, origin }, { start }) {

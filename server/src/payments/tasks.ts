@@ -1,8 +1,27 @@
+import type { CardPaymentCode } from "../../../protocol/codes";
+import type { Lang } from "../lang";
+import type { OrderRecord } from "../orders/record";
 import { Refusal } from "../protocol/refusal";
 import { text } from "../protocol/schema";
-import { customerTask, LOGIN_SUCCESS } from "../protocol/task";
+import {
+  customerTask,
+  type JsonText,
+  jsonText,
+  LOGIN_SUCCESS,
+  type LoginMember,
+  type Tasks,
+} from "../protocol/task";
 import type { Services } from "../services";
 import type { PaymentTask } from "./receipts";
+
+/** What each payment task answers: the new order's record, or a code. */
+export type PaymentReplies = {
+  payment_credit_card: JsonText<
+    (OrderRecord & { message: "stripe_paid" }) | { message: Exclude<CardPaymentCode, "stripe_paid"> }
+  >;
+  payment_paypal: { login: LoginMember<"login_success">; message: "paypal_link_created"; link: string };
+  cash_on_delivery: JsonText<OrderRecord & { message: "cash_on_delivery_success" }>;
+};
 
 const NOTE = text({ max: 1000 });
 
@@ -31,7 +50,14 @@ function orderOnce<Placed extends number | string>(
   return placed;
 }
 
-export const paymentTasks = {
+/** The record of an order this request placed or found: its absence is a fault, not a reply. */
+function placedRecord(services: Services, id: number, lang: Lang, origin: string): OrderRecord {
+  const record = services.orders.record(id, lang, origin);
+  if (!record) throw new Error(`order ${id} is missing right after it was placed`);
+  return record;
+}
+
+export const paymentTasks: Tasks<PaymentReplies> = {
   /**
    * Charges a one-time card token and places the order, all in one transaction. The card number
    * and security code fields are accepted but never kept: a saved card is the holder's names and
@@ -71,8 +97,8 @@ export const paymentTasks = {
           return id;
         }),
       );
-      if (typeof outcome === "string") return JSON.stringify({ message: outcome });
-      return JSON.stringify({ ...services.orders.record(outcome, lang, origin), message: "stripe_paid" });
+      if (typeof outcome === "string") return jsonText({ message: outcome });
+      return jsonText({ ...placedRecord(services, outcome, lang, origin), message: "stripe_paid" });
     },
   }),
 
@@ -111,8 +137,8 @@ export const paymentTasks = {
           services.orders.place(customer.id, "cash", note),
         ),
       );
-      return JSON.stringify({
-        ...services.orders.record(id, lang, origin),
+      return jsonText({
+        ...placedRecord(services, id, lang, origin),
         message: "cash_on_delivery_success",
       });
     },

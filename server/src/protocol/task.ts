@@ -1,3 +1,4 @@
+import type { LoginCode } from "../../../protocol/codes";
 import type { Account } from "../account/auth";
 import type { Session } from "../account/sessions";
 import type { Lang } from "../lang";
@@ -19,15 +20,22 @@ export type TaskContext = {
 
 export type CustomerContext = TaskContext & { customer: Account };
 
+/** A JSON-in-text reply: the JSON text of a `T`, sent as a JSON string. */
+export type JsonText<T> = string & { readonly encodes: T };
+
+export function jsonText<T>(value: T): JsonText<T> {
+  return JSON.stringify(value) as JsonText<T>;
+}
+
 /**
- * An operation of the endpoint. A reply is a JSON value; a string is sent as a JSON-in-text reply.
- * Handlers throw a `Refusal` for a message code, and wrap all their writes in one transaction.
+ * An operation of the endpoint, whose reply is an `R`: a JSON value, or the text of a JSON-in-text
+ * reply. Handlers throw a `Refusal` for a message code, and wrap all their writes in one transaction.
  */
-export type Task =
+export type Task<R = unknown> =
   | {
       fields: Schema;
       login: false;
-      handle(ctx: TaskContext, input: Parsed<Schema>): unknown;
+      handle(ctx: TaskContext, input: Parsed<Schema>): R | Promise<R>;
     }
   | {
       fields: Schema;
@@ -35,23 +43,29 @@ export type Task =
       login: true;
       /** Refusals, that of the login fields included, are answered as JSON-in-text too. */
       textReply: boolean;
-      handle(ctx: CustomerContext, input: Parsed<Schema>): unknown;
+      handle(ctx: CustomerContext, input: Parsed<Schema>): R | Promise<R>;
     };
 
-export function publicTask<S extends Schema>(task: {
+/** Tasks by name, each with the reply its name has in `Replies`. */
+export type Tasks<Replies> = { [Name in keyof Replies]: Task<Replies[Name]> };
+
+export function publicTask<S extends Schema, R>(task: {
   fields: S;
-  handle(ctx: TaskContext, input: Parsed<S>): unknown;
-}): Task {
-  return { ...task, login: false } as Task;
+  handle(ctx: TaskContext, input: Parsed<S>): R | Promise<R>;
+}): Task<R> {
+  return { ...task, login: false } as Task<R>;
 }
 
-export function customerTask<S extends Schema>(task: {
+export function customerTask<S extends Schema, R>(task: {
   fields: S;
   textReply?: boolean;
-  handle(ctx: CustomerContext, input: Parsed<S>): unknown;
-}): Task {
-  return { textReply: false, ...task, login: true } as Task;
+  handle(ctx: CustomerContext, input: Parsed<S>): R | Promise<R>;
+}): Task<R> {
+  return { textReply: false, ...task, login: true } as Task<R>;
 }
 
-/** The `login` member that replies to requests with login fields carry. */
-export const LOGIN_SUCCESS = { message: "login_success" } as const;
+/** The `login` member of a reply to a request with login fields. */
+export type LoginMember<C extends LoginCode = LoginCode> = { message: C };
+
+/** The `login` member that replies to requests whose login fields were accepted carry. */
+export const LOGIN_SUCCESS: LoginMember<"login_success"> = { message: "login_success" };

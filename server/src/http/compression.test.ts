@@ -1,0 +1,66 @@
+import http from "node:http";
+import zlib from "node:zlib";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { DEV_API_KEY, startTestServer, type TestServer } from "../testing";
+import { COMPRESS_FROM_BYTES } from "./compression";
+
+/** One POST of the endpoint as the bytes came, without the decoding that fetch does by itself. */
+function postRaw(url: string, fields: Record<string, string>, acceptEncoding?: string) {
+  return new Promise<{ encoding: string | undefined; body: Buffer }>((resolve, reject) => {
+    const request = http.request(
+      `${url}/quenza/app.php`,
+      {
+        method: "POST",
+        headers: {
+          "content-type": "application/x-www-form-urlencoded",
+          ...(acceptEncoding === undefined ? {} : { "accept-encoding": acceptEncoding }),
+        },
+      },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on("data", (chunk: Buffer) => chunks.push(chunk));
+        response.on("end", () =>
+          resolve({ encoding: response.headers["content-encoding"], body: Buffer.concat(chunks) }),
+        );
+      },
+    );
+    request.on("error", reject);
+    request.end(new URLSearchParams(fields).toString());
+  });
+}
+
+const DECODE: Record<string, (body: Buffer) => Buffer> = {
+  br: zlib.brotliDecompressSync,
+  gzip: zlib.gunzipSync,
+};
+
+describe("compressed replies", () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server.close());
+
+  const page = { apiKey: DEV_API_KEY, lang: "en", category: "1", start: "0", orderBy: "prezzo" };
+
+  it.each([
+    { accepts: "gzip, deflate, br", sent: "br" },
+    { accepts: "gzip", sent: "gzip" },
+    { accepts: "deflate", sent: undefined },
+    { accepts: undefined, sent: undefined },
+  ])("sends a listing page to a client accepting $accepts as $sent", async ({ accepts, sent }) => {
+    const plain = await postRaw(server.url, page);
+    expect(plain.body.length).toBeGreaterThan(COMPRESS_FROM_BYTES);
+    const reply = await postRaw(server.url, page, accepts);
+    expect(reply.encoding).toBe(sent);
+    const body = sent ? (DECODE[sent] as (body: Buffer) => Buffer)(reply.body) : reply.body;
+    expect(body.toString()).toBe(plain.body.toString());
+    if (sent) expect(reply.body.length).toBeLessThan(plain.body.length / 3);
+  });
+
+  it("sends a short reply as it is", async () => {
+    const reply = await postRaw(server.url, { ...page, category: "999" }, "br, gzip");
+    expect(reply.encoding).toBeUndefined();
+    expect(JSON.parse(reply.body.toString())).toEqual({ message: "max_products" });
+  });
+});

@@ -1,10 +1,11 @@
 import type { Browser, BrowserContext, Frame, FrameLocator, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, it } from "vitest";
 import { errorsOf, launchBrowser, openPhone } from "./browser";
-import { type Customer, call, fillCart, loginFields, newCustomer } from "./shop";
+import { addCheapest, type Customer, call, editCart, fillCart, loginFields, newCustomer } from "./shop";
 
-/** The wines (a sub-category whose cheapest product is the one bought). */
-const WINES = "61";
+/** Sub-categories whose cheapest product is bought: the gins (18.99) and the still waters. */
+const GINS = "61";
+const STILL_WATERS = "11";
 const NEXT_YEAR = String((new Date().getFullYear() + 1) % 100).padStart(2, "0");
 const CARDS = { charged: "4242 4242 4242 4242", declined: "4000 0000 0000 0002" };
 const CODES = { QUENZA10: 10, QUENZA15: 15 } as const;
@@ -121,7 +122,7 @@ describe("checkout", () => {
     "pays by %s (code %s) and shows the order with the checkout's amounts",
     async ([road, code], { expect }) => {
       const customer = await newCustomer("checkout");
-      const price = await fillCart(customer, WINES, 3);
+      const price = await fillCart(customer, GINS, 3);
       const goods = 3 * Math.round(Number(price) * 100);
       const percentage = code === "no code" ? 0 : CODES[code];
       const remain = Math.floor((goods * (100 - percentage) + 50) / 100);
@@ -167,17 +168,12 @@ describe("checkout", () => {
     "a cart that fell below the minimum meanwhile is not ordered by %s: %s, %s",
     async ([road, title, text], { expect }) => {
       const customer = await newCustomer("minimum");
-      await fillCart(customer, WINES, 3);
+      await fillCart(customer, GINS, 3);
       const { context, page, errors } = await phone();
       const checkout = await toCheckout(page, customer, "");
-      // from another device, the cart goes down to one bottle
-      const { cart } = (await call("getCart", loginFields(customer))).json as {
-        cart: { "0": Record<string, object> };
-      };
-      const [[name, entries] = []] = Object.entries(cart["0"]);
-      const [price] = Object.keys(entries ?? {});
-      const smaller = { ...cart, "0": { [name ?? ""]: { [price ?? ""]: 1 } } };
-      await call("updatecart", { ...loginFields(customer), cart: JSON.stringify(smaller) });
+      // meanwhile, from another device, the cart becomes one bottle of water
+      await editCart(customer, (cart) => ({ ...cart, "0": {} }));
+      await addCheapest(customer, STILL_WATERS, 1);
 
       const option = await choose(checkout, road);
       if (road === "card") await typeCard(option, CARDS.charged);
@@ -198,7 +194,7 @@ describe("checkout", () => {
 
   it("on the PayPal page, takes the page's message only from its own frame", async ({ expect }) => {
     const customer = await newCustomer("paypal-frame");
-    await fillCart(customer, WINES, 3);
+    await fillCart(customer, GINS, 3);
     const { context, page, errors } = await phone();
     const checkout = await toCheckout(page, customer, "");
     const option = await choose(checkout, "PayPal");
@@ -212,7 +208,6 @@ describe("checkout", () => {
       message: "paypal_payment_success",
     });
     const base = new URL(page.url());
-    const otherOrigin = `${base.protocol}//localhost:${base.port}/quenza/legali/`;
     /** Posts the forged message to the app's window from `frame`, and waits until the app has seen it. */
     const postFrom = async (frame: Frame) => {
       const seen = page.evaluate(
@@ -239,7 +234,16 @@ describe("checkout", () => {
     };
     await postFrom(page.mainFrame()); // the app's own window
     await postFrom(await frameAt(`${base.origin}/quenza/legali/`)); // another frame of the same origin
-    await postFrom(await frameAt(otherOrigin)); // a frame of another origin
+    // the PayPal page's own frame, but another origin (which the browser would report for a page it led to)
+    await page.evaluate((text) => {
+      const frame = document.querySelector<HTMLIFrameElement>('[data-screen="Quenza.PayPal"] iframe');
+      const event = new MessageEvent("message", {
+        data: text,
+        origin: "https://evil.example",
+        source: frame?.contentWindow,
+      });
+      window.dispatchEvent(event);
+    }, forged);
 
     await paypalPage(page).getByRole("button", { name: "Approve payment" }).click();
     const order = page.getByTestId("order");

@@ -53,11 +53,8 @@ export async function newCustomer(prefix: string): Promise<Customer> {
   return customer;
 }
 
-/**
- * Puts `quantity` units of the sub-category's cheapest product (`category`) in the customer's cart
- * and a delivery address on it; gives back the unit price as the back-end sent it.
- */
-export async function fillCart(customer: Customer, category: string, quantity: number): Promise<string> {
+/** Adds `quantity` units of the cheapest product of sub-category `category`; gives back its price. */
+export async function addCheapest(customer: Customer, category: string, quantity: number): Promise<string> {
   const { cookie } = await call("login", customer);
   const product = await cheapestOf(category);
   await call(
@@ -65,8 +62,23 @@ export async function fillCart(customer: Customer, category: string, quantity: n
     { product_id: String(product.id), quantity: String(quantity), price: product.prezzo },
     cookie,
   );
-  const cart = ((await call("getCart", loginFields(customer))).json as { cart: object }).cart;
-  const address = { indirizzo_short: "Via dei Mille 12", citta: "Roma", cap: "00185" };
-  await call("updatecart", { ...loginFields(customer), cart: JSON.stringify({ ...cart, ...address }) });
   return product.prezzo;
+}
+
+/** Changes the customer's cart record as the app sends it back (`updatecart`). */
+export async function editCart(customer: Customer, change: (cart: object) => object): Promise<void> {
+  const { cart } = (await call("getCart", loginFields(customer))).json as { cart: object };
+  await call("updatecart", { ...loginFields(customer), cart: JSON.stringify(change(cart)) });
+}
+
+/** A cart of `quantity` units of the cheapest product of `category`, to be delivered in Rome; gives back its price. */
+export async function fillCart(customer: Customer, category: string, quantity: number): Promise<string> {
+  const price = await addCheapest(customer, category, quantity);
+  await editCart(customer, (cart) => ({
+    ...cart,
+    indirizzo_short: "Via dei Mille 12",
+    citta: "Roma",
+    cap: "00185",
+  }));
+  return price;
 }

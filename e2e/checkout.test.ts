@@ -165,7 +165,7 @@ describe("checkout", () => {
     ["PayPal", "Message", "You haven't reached the minimum order"],
     ["cash", "Message", "You haven't reached the minimum order"],
   ])(
-    "a cart that fell below the minimum meanwhile is not ordered by %s: %s, %s",
+    "a cart that fell below the minimum meanwhile is not ordered by %s, and the customer is told why",
     async ([road, title, text], { expect }) => {
       const customer = await newCustomer("minimum");
       await fillCart(customer, GINS, 3);

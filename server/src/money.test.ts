@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { formatCents, parseCents, discountOf } from "./money";
+import { discountOf, formatCents, parseCents } from "./money";
 
 describe("money", () => {
   it.each([

@@ -119,7 +119,7 @@ describe("checkout", () => {
   ]);
 
   it.concurrent.for(table)(
-    "pays by %s (code %s) and shows the order with the checkout's amounts",
+    "pays by %s with %s and shows the order with the checkout's amounts",
     async ([road, code], { expect }) => {
       const customer = await newCustomer("checkout");
       const price = await fillCart(customer, GINS, 3);

@@ -40,9 +40,9 @@ export default async function setup(project: TestProject): Promise<() => Promise
       PORT: "0",
       QUENZA_DB: dbFile,
       QUENZA_APP_DIR: appDir,
-      // every browser test comes from the one loopback address: no per-address limit on accounts
-      QUENZA_REGISTER_LIMIT: "0",
+      // Every browser test posts from one loopback address: the per-address request limits are off.
       QUENZA_LOGIN_LIMIT: "0",
+      QUENZA_REGISTER_LIMIT: "0",
     },
     stdio: ["ignore", "pipe", "inherit"],
   });

@@ -1,9 +1,40 @@
-import { inject } from "vitest";
+import type { Page, Request } from "playwright-core";
+import { expect, inject } from "vitest";
 import { DEV_API_KEY } from "../server/src/config";
 
 /** Requests to the reference back-end as the app posts them, for tests that set up a shop state. */
 
-export type Customer = { email: string; password: string };
+/** The form fields of the page's requests to the endpoint, as they are sent, gathered from now on. */
+export function requestsOf(page: Page): URLSearchParams[] {
+  const seen: URLSearchParams[] = [];
+  page.on("request", (request: Request) => {
+    if (request.url().endsWith("/quenza/app.php")) seen.push(new URLSearchParams(request.postData() ?? ""));
+  });
+  return seen;
+}
+
+export type Customer = { email: string; password: string; nome: string; cognome: string };
+
+/** A customer of its own, registered straight at the endpoint, so that no other test gets in the way. */
+export async function newCustomer(prefix: string): Promise<Customer> {
+  const customer = {
+    email: `${prefix}-${Date.now()}-${Math.random().toString(36).slice(2, 8)}@example.com`,
+    password: "Vino & pane = 100%",
+    nome: "Carla",
+    cognome: "Bruni",
+  };
+  const { json } = await call("register", {
+    email: customer.email,
+    password: customer.password,
+    nome: customer.nome,
+    cognome: customer.cognome,
+    birth: "1990/04/12",
+    telephone: "+39 06 5550123",
+    hotel_id: "",
+  });
+  expect(json).toMatchObject({ message: "messaggio_successo" });
+  return customer;
+}
 
 /** One request to the endpoint; `cookie` carries a session, and the reply's session comes back. */
 export function call(
@@ -32,26 +63,11 @@ async function post(fields: Record<string, string>, cookie = ""): Promise<{ json
   return { json: await reply.json(), cookie: session };
 }
 
-export const loginFields = ({ email, password }: Customer) => ({ secondtask: "login", email, password });
-
-/** A newly registered customer of its own (`prefix` names the test), so that no other test's cart gets in the way. */
-export async function newCustomer(prefix: string): Promise<Customer> {
-  const customer = {
-    email: `${prefix}-${Date.now()}-${Math.random().toString(36).slice(2, 8)}@example.com`,
-    password: "Pane & vino = 100%",
-  };
-  const { json } = await call("register", {
-    ...customer,
-    nome: "Ada",
-    cognome: "Rossi",
-    birth: "1990/04/12",
-    telephone: "+39 06 5550123",
-    hotel_id: "",
-  });
-  if ((json as { message?: string }).message !== "messaggio_successo")
-    throw new Error("registration refused");
-  return customer;
-}
+export const loginFields = ({ email, password }: Pick<Customer, "email" | "password">) => ({
+  secondtask: "login",
+  email,
+  password,
+});
 
 /** Adds `quantity` units of the cheapest product of sub-category `category`; gives back its price. */
 export async function addCheapest(customer: Customer, category: string, quantity: number): Promise<string> {

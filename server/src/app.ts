@@ -6,6 +6,7 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from "fastify";
 import { allPictures } from "../seed/pictures";
 import { seedIfEmpty } from "../seed/seed";
 import { registerImages } from "./catalogue/images";
+import { serializeReply } from "./catalogue/kept";
 import type { Config } from "./config";
 import type { Db } from "./db";
 import { registerEndpoint } from "./endpoint";
@@ -53,6 +54,8 @@ export async function buildApp({ config, db, logStream }: AppOptions): Promise<F
 
   await registerSecurityHeaders(app);
   await registerCompression(app);
+  // Catalogue replies kept between requests are turned into JSON once.
+  app.setReplySerializer(serializeReply);
   registerErrorReplies(app);
   registerReplyHeaders(app);
   registerOriginCheck(app);

@@ -1,3 +1,15 @@
+/** Triggers that move the catalogue's revision on with every change to a product or a category. */
+const CATALOGUE_CHANGES = ["product", "category"]
+  .flatMap((table) =>
+    Object.entries({ INSERT: "added", UPDATE: "changed", DELETE: "removed" }).map(
+      ([event, name]) =>
+        `CREATE TRIGGER ${table}_${name} AFTER ${event} ON ${table} BEGIN
+    UPDATE catalogue_revision SET revision = revision + 1;
+  END;`,
+    ),
+  )
+  .join("\n  ");
+
 /**
  * Schema changes, applied in order; a database records how many it has in `user_version`.
  * Never edit one that has shipped: add another at the end.
@@ -242,23 +254,6 @@ export const migrations: readonly string[] = [
 
   CREATE TABLE catalogue_revision (revision INTEGER NOT NULL) STRICT;
   INSERT INTO catalogue_revision (revision) VALUES (0);
-  CREATE TRIGGER product_added AFTER INSERT ON product BEGIN
-    UPDATE catalogue_revision SET revision = revision + 1;
-  END;
-  CREATE TRIGGER product_changed AFTER UPDATE ON product BEGIN
-    UPDATE catalogue_revision SET revision = revision + 1;
-  END;
-  CREATE TRIGGER product_removed AFTER DELETE ON product BEGIN
-    UPDATE catalogue_revision SET revision = revision + 1;
-  END;
-  CREATE TRIGGER category_added AFTER INSERT ON category BEGIN
-    UPDATE catalogue_revision SET revision = revision + 1;
-  END;
-  CREATE TRIGGER category_changed AFTER UPDATE ON category BEGIN
-    UPDATE catalogue_revision SET revision = revision + 1;
-  END;
-  CREATE TRIGGER category_removed AFTER DELETE ON category BEGIN
-    UPDATE catalogue_revision SET revision = revision + 1;
-  END;
+  ${CATALOGUE_CHANGES}
   `,
 ];

@@ -12,10 +12,7 @@ import bar from "./topbar.module.css";
 export function ProdottiRightButton(props: ScreenProps<"Quenza.ProdottiRightButton">) {
   const [model, state] = useModel(
     () => new RightButtonModel(props),
-    (m) => {
-      m.register();
-      return [];
-    },
+    (m) => m.attach(),
   );
   return (
     <button

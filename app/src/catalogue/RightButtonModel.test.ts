@@ -36,7 +36,7 @@ describe("cart summary button", () => {
       },
       { hooks },
     );
-    button.register();
+    button.attach();
     expect(custom).toHaveBeenCalledWith(button.changeInfoCart);
     hooks.HomeHooks.changeInfoCart(false, 2, 4);
     expect(button.state).toMatchObject({ quantities: 2, price: 4 });
@@ -45,8 +45,8 @@ describe("cart summary button", () => {
   it("on a product screen registers with the product hook, the later button replacing the earlier", () => {
     const first = new RightButtonModel({ componentId: "button-1", _T, iconsMap }, { hooks });
     const second = new RightButtonModel({ componentId: "button-1", _T, iconsMap }, { hooks });
-    first.register();
-    second.register();
+    first.attach();
+    second.attach();
     hooks.ProdottiHooks.changeInfoCart(false, 5, "9.00");
     expect(second.state.quantities).toBe(5);
     expect(first.state.quantities).toBe(0);

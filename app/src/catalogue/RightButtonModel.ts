@@ -1,7 +1,7 @@
 import type { Numeric } from "../backend/records";
 import { appHooks, type ChangeInfoCart, type Hooks } from "../contract/hooks";
 import type { ModelOptions, ScreenProps } from "../contract/screens";
-import { Navigation } from "../platform/navigation";
+import { Navigation, type Unsubscribe } from "../platform/navigation";
 import { Store } from "../platform/store";
 import { cartScreen } from "./routes";
 
@@ -25,8 +25,8 @@ export class RightButtonModel extends Store<RightButtonState> {
     this.hooks = options.hooks ?? appHooks;
   }
 
-  /** Hands `changeInfoCart` to whoever reports cart changes to this button. */
-  register(): void {
+  /** Hands `changeInfoCart` to whoever reports cart changes to this button (it listens to no navigation event). */
+  attach(): Unsubscribe[] {
     const { custom } = this.props;
     if (custom) {
       custom(this.changeInfoCart);
@@ -34,6 +34,7 @@ export class RightButtonModel extends Store<RightButtonState> {
     } else {
       this.hooks.ProdottiHooks.setChangeInfoCart(this.changeInfoCart);
     }
+    return [];
   }
 
   changeInfoCart: ChangeInfoCart = (busy = false, quantities = 0, totalPrices = 0) => {

@@ -1,3 +1,4 @@
+import { palette } from "../contract/palette";
 import type { ScreenProps } from "../contract/screens";
 import { Navigation } from "../platform/navigation";
 import { SearchField } from "../platform/ui";
@@ -21,7 +22,7 @@ export function SearchBarComponent(props: ScreenProps<"Quenza.SearchBarComponent
         <SearchField
           value={state.search}
           placeholder={_T("cerca")}
-          color="#fff"
+          color={palette.white}
           background="rgb(255 255 255 / 22%)"
           iconSize={18}
           cancelText={_T("chiudi")}

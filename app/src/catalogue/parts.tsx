@@ -1,3 +1,4 @@
+import { palette } from "../contract/palette";
 import { Spinner, TransparentModal } from "../platform/ui";
 
 /** While a change is in flight: the screen lightened, a grey spinner, every touch taken. */
@@ -5,7 +6,7 @@ export function BusyOverlay({ visible }: { visible: boolean }) {
   return (
     <TransparentModal visible={visible} backgroundColor="rgb(255 255 255 / 50%)">
       <div style={{ height: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}>
-        <Spinner size="large" color="#8a8a8a" />
+        <Spinner size="large" color={palette.grey} />
       </div>
     </TransparentModal>
   );

@@ -1,6 +1,7 @@
 import { Store, useStore } from "../platform/store";
 import { Spinner } from "../platform/ui/Spinner";
 import styles from "./overlays.module.css";
+import { palette } from "./palette";
 
 /** The busy overlay's switch, held by the screen's model. */
 export class HudControl {
@@ -30,7 +31,7 @@ export function Hud({ control }: { control: HudControl }) {
   return (
     <div className={`${styles.modal} ${styles.centre}`} data-testid="hud">
       <div className={styles.hudBox}>
-        <Spinner color="#fff" />
+        <Spinner color={palette.white} />
       </div>
     </div>
   );

@@ -2,6 +2,7 @@ import type { ReactNode } from "react";
 import { Store, useStore } from "../platform/store";
 import { Spinner } from "../platform/ui/Spinner";
 import styles from "./overlays.module.css";
+import { palette } from "./palette";
 
 /** The modal container's switch, held by the screen's model. */
 export class ModalViewControl {
@@ -42,7 +43,7 @@ export function ModalView({ control, transparent = false, children }: ModalViewP
       className={styles.modal}
       role="dialog"
       aria-modal
-      style={transparent ? undefined : { background: "#fff" }}
+      style={transparent ? undefined : { background: palette.white }}
     >
       {children}
     </div>
@@ -53,7 +54,7 @@ export function ModalView({ control, transparent = false, children }: ModalViewP
 export function BusyLayer() {
   return (
     <div className={styles.busyLayer}>
-      <Spinner color="#fff" />
+      <Spinner color={palette.white} />
     </div>
   );
 }

@@ -89,10 +89,13 @@ describe("loading", () => {
     expect(ids(model)).toEqual([5, 6]);
   });
 
-  it("no_logged keeps the list and ends the load quietly", async () => {
+  it.each([
+    ["no_logged", { login: { message: "login_failed" }, message: "no_logged" }],
+    ["a code of its own", { message: "too_many_requests" }],
+  ])("%s keeps the list and ends the load quietly", async (_name, reply) => {
     const model = await shown();
     void model.refetchOrders();
-    (await backend.next()).reply({ message: "no_logged" });
+    (await backend.next()).reply(reply);
     await settle();
     expect(ids(model)).toHaveLength(10);
     expect(model.state.onEndReachedActivity).toBe(false);
@@ -140,6 +143,23 @@ describe("paging", () => {
     expect((await backend.next()).field("start")).toBe("10");
   });
 
+  it("asks for each page once, though the list asks again as soon as a page is drawn", async () => {
+    const model = await shown();
+    model.subscribe(() => void model._fetchMoreData());
+    void model._fetchMoreData();
+    (await backend.next()).reply(page(11, 10));
+    const third = await backend.next();
+    expect(third.field("start")).toBe("20");
+    await settle();
+    void model._fetchMoreData();
+    await settle();
+    expect(backend.untaken()).toBe(0);
+    third.reply({ message: "max_orders_limit_reached" });
+    await settle();
+    expect(backend.untaken()).toBe(0);
+    expect(ids(model)).toEqual(page(1, 20).map((o) => o.id));
+  });
+
   it("ignores the end of the list before the tab has been shown", async () => {
     const model = create();
     await model._fetchMoreData();
@@ -181,6 +201,19 @@ describe("paging", () => {
     more.reply(page(11, 2));
     await settle();
     expect(ids(model)).toEqual(page(1, 12).map((o) => o.id));
+  });
+});
+
+describe("attach", () => {
+  it("once detached, the tab's appearances load nothing", async () => {
+    const model = new OrdiniModel(
+      { componentId: "ordini", _T, iconsMap },
+      { post: backend.post, credentials: stored },
+    );
+    for (const stop of model.attach(navigation)) stop();
+    selectTab(1);
+    await settle();
+    expect(backend.untaken()).toBe(0);
   });
 });
 

@@ -57,21 +57,21 @@ export class OrdiniModel extends Store<OrdiniState> {
   }
 
   /**
-   * Loads one page from position `start`. Resolves to false when the exchange failed: the load
-   * then ends there, `onEndReachedActivity` still set, until the next reload.
+   * Loads one page from position `start`; every end clears `onEndReachedActivity` but a failed
+   * exchange, which ends the load there with the flag still set, until the next reload.
    */
-  async fetchOrders(start = 0): Promise<boolean> {
-    if (!this.state.onEndReachedActivity || this.state.blocked) return true;
+  async fetchOrders(start = 0): Promise<void> {
+    if (!this.state.onEndReachedActivity || this.state.blocked) return;
     this.setState({ onEndReachedActivity: true });
     if (!(await readLoggedInCredential(this.backend.credentials))) {
       this.setState({ onEndReachedActivity: false, orders: [] });
-      return true;
+      return;
     }
     let reply: OrdersReply;
     try {
       reply = await getOrders(this.backend, start);
     } catch (error) {
-      if (error instanceof RequestFailed) return false;
+      if (error instanceof RequestFailed) return;
       throw error;
     }
     if (Array.isArray(reply)) {
@@ -86,20 +86,23 @@ export class OrdiniModel extends Store<OrdiniState> {
       // "no_logged", or any other code: the list stays as it was, and says nothing
       this.setState({ onEndReachedActivity: false });
     }
-    return true;
   }
 
   /** Pull-to-refresh and every later appearance: from the start, paging allowed again. */
-  refetchOrders(): Promise<boolean> {
+  refetchOrders(): Promise<void> {
     this.setState({ blocked: false, onEndReachedActivity: true });
     return this.fetchOrders(0);
   }
 
-  /** The end of the list: the next page, unless a load may start or is running already. */
-  async _fetchMoreData(): Promise<void> {
-    if (this.state.onEndReachedActivity || this.state.blocked) return;
+  /**
+   * The end of the list: the next page, unless a load may start or is running already. The page's
+   * own end clears the flag; clearing it again afterwards would let the list, which asks again
+   * as soon as the page is drawn, start a second load of the next page beside the first.
+   */
+  _fetchMoreData(): Promise<void> {
+    if (this.state.onEndReachedActivity || this.state.blocked) return Promise.resolve();
     this.setState({ onEndReachedActivity: true });
-    if (await this.fetchOrders(this.state.orders.length)) this.setState({ onEndReachedActivity: false });
+    return this.fetchOrders(this.state.orders.length);
   }
 
   /** The order's detail, as a modal over the list. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { createKept } from "./kept";
+import { createKept, serializeReply } from "./kept";
 
 describe("kept catalogue values", () => {
   it("keeps the most recently used, and builds all again once the revision moves on", () => {
@@ -13,5 +13,17 @@ describe("kept catalogue values", () => {
     revision = 2;
     get("a");
     expect(built).toEqual(["a", "b", "c", "b", "a"]);
+  });
+
+  it("writes a kept value's JSON once, and any other value's on every reply", () => {
+    const kept = createKept(() => 1, 10);
+    const value = kept.get("page", () => [{ prezzo: "1.00" }]);
+    const other = [{ prezzo: "1.00" }];
+    expect(serializeReply(value)).toBe('[{"prezzo":"1.00"}]');
+    expect(serializeReply(other)).toBe('[{"prezzo":"1.00"}]');
+    for (const list of [value, other]) (list[0] as { prezzo: string }).prezzo = "2.00";
+    expect(serializeReply(value)).toBe('[{"prezzo":"1.00"}]');
+    expect(serializeReply(other)).toBe('[{"prezzo":"2.00"}]');
+    expect(serializeReply({ message: "max_products" })).toBe('{"message":"max_products"}');
   });
 });

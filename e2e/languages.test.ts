@@ -10,14 +10,15 @@ describe("language of the tabs", () => {
   afterAll(() => browser.close());
 
   it.each([
-    { languages: ["it-IT"], tabs: ["Home", "Ordini", "Profilo"] },
-    { languages: ["fr-FR", "zh-CN"], tabs: ["首页", "订单", "个人资料"] },
-    { languages: ["en-US"], tabs: ["Home", "Orders", "Profile"] },
-  ])("browser languages $languages show the tabs $tabs", async ({ languages, tabs }) => {
+    { languages: ["it-IT"], tabs: ["Home", "Ordini", "Profilo"], lang: "it" },
+    { languages: ["fr-FR", "zh-CN"], tabs: ["首页", "订单", "个人资料"], lang: "zh" },
+    { languages: ["en-US"], tabs: ["Home", "Orders", "Profile"], lang: "en" },
+  ])("browser languages $languages show the tabs $tabs", async ({ languages, tabs, lang }) => {
     const { context, page } = await openPhone(browser, { languages });
     await page.goto("/");
     const tabBar = page.getByRole("navigation");
     await expect.poll(() => tabBar.getByRole("button").allInnerTexts()).toEqual(tabs);
+    expect(await page.locator("html").getAttribute("lang")).toBe(lang);
     await context.close();
   });
 });

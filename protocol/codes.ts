@@ -5,7 +5,19 @@
 
 /** Refusals any request can meet before or instead of its task's own reply (`message`). */
 export type RequestRefusal =
-  "api_key_invalid" | "origin_refused" | "task_unknown" | "bad_request" | "not_found" | "server_error";
+  | "api_key_invalid"
+  | "origin_refused"
+  | "task_unknown"
+  | "bad_request"
+  | "not_found"
+  | "server_error"
+  | StorageRefusal;
+
+/**
+ * A write the database refused, nothing of it written: another process holds the lock (try again
+ * in a moment), the disk is full, or the storage failed.
+ */
+export type StorageRefusal = "database_busy" | "storage_full" | "storage_error";
 
 /** A request with login fields whose customer is not known (`message`, beside a refused `login`). */
 export type NotLoggedCode = "no_logged";

@@ -1,11 +1,10 @@
 // Renders the app's icon (public/icon.svg) to the PNG icons of the manifest and the home screen:
 // 192 and 512 as drawn, and full-bleed squares (no rounded corners; the drop already sits inside
 // the central safe circle) for the maskable icon and the apple-touch-icon.
-// Run once after changing the icon: node app/img/render-icons.mjs
-import { execFileSync } from "node:child_process";
+// Run once after changing the icon: node --import tsx app/img/render-icons.mjs
 import fs from "node:fs";
 import path from "node:path";
-import { chromium } from "playwright-core";
+import { launchBrowser } from "../../e2e/browser.ts";
 
 const publicDir = path.join(import.meta.dirname, "..", "public");
 const icon = fs.readFileSync(path.join(publicDir, "icon.svg"), "utf8");
@@ -17,20 +16,7 @@ const ICONS = [
   { file: "apple-touch-icon.png", size: 180, svg: fullBleed },
 ];
 
-const chrome =
-  process.env.CHROME_PATH ||
-  ["chromium", "chromium-browser", "google-chrome"]
-    .map((name) => {
-      try {
-        return execFileSync("which", [name], { encoding: "utf8" }).trim();
-      } catch {
-        return "";
-      }
-    })
-    .find(Boolean);
-if (!chrome) throw new Error("no Chromium on PATH (or set CHROME_PATH)");
-
-const browser = await chromium.launch({ executablePath: chrome, args: ["--disable-gpu"] });
+const browser = await launchBrowser();
 const page = await browser.newPage({ deviceScaleFactor: 1 });
 for (const { file, size, svg } of ICONS) {
   await page.setViewportSize({ width: size, height: size });

@@ -3,7 +3,15 @@ import path from "node:path";
 
 export const repo = path.resolve(import.meta.dirname, "..", "..");
 
-export type Service = { url: string; stop(): Promise<void> };
+export type Service = {
+  url: string;
+  /** Asks the program to stop (SIGTERM), and kills it if it has not within five seconds. */
+  stop(): Promise<void>;
+  /** Kills the program at once (SIGKILL), as a crash would. */
+  kill(): Promise<void>;
+  /** Everything the program has printed on its standard output so far. */
+  output(): string;
+};
 
 const running = new Set<ChildProcess>();
 // Never leave a server behind, whatever ends the run.
@@ -26,17 +34,18 @@ export function startService(
     stdio: ["ignore", "pipe", "inherit"],
   });
   running.add(child);
-  const stop = async () => {
+  const end = async (signal: "SIGTERM" | "SIGKILL") => {
     if (child.exitCode !== null || child.signalCode !== null) return;
     const exited = new Promise((resolve) => child.once("exit", resolve));
-    child.kill("SIGTERM");
+    child.kill(signal);
     const forced = setTimeout(() => child.kill("SIGKILL"), 5_000);
     await exited;
     clearTimeout(forced);
     running.delete(child);
   };
+  const stop = () => end("SIGTERM");
+  let output = "";
   return new Promise((resolve, reject) => {
-    let output = "";
     const timer = setTimeout(() => {
       void stop();
       reject(new Error(`${script} printed no address within ${startupMs} ms:\n${output}`));
@@ -46,7 +55,7 @@ export function startService(
       const match = /(http:\/\/127\.0\.0\.1:\d+)/.exec(output);
       if (match?.[1]) {
         clearTimeout(timer);
-        resolve({ url: match[1], stop });
+        resolve({ url: match[1], stop, kill: () => end("SIGKILL"), output: () => output });
       }
     });
     child.once("exit", (code) => {

@@ -1,6 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import Database from "better-sqlite3";
+import type { StorageRefusal } from "../../protocol/codes";
 import { DEFAULT_LOCK_TIMEOUT_MS } from "./config";
 import { migrations } from "./migrations";
 
@@ -35,14 +36,12 @@ function migrate(db: Db): void {
   }
 }
 
-export type StorageFault = "database_busy" | "storage_full" | "storage_error";
-
 /**
  * What a failed statement says of the storage: another process holds the lock, the disk (or the
  * database's size limit) is full, or the file could not be read or written. SQLite has rolled the
  * statement's transaction back by then, so the database is as it was. Null for any other error.
  */
-export function storageFault(error: unknown): StorageFault | null {
+export function storageFault(error: unknown): StorageRefusal | null {
   if (!(error instanceof Database.SqliteError)) return null;
   const code = error.code;
   if (code.startsWith("SQLITE_BUSY") || code.startsWith("SQLITE_LOCKED")) return "database_busy";

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply } from "fastify";
 import { sessionCookie, sessionToken } from "./account/sessions";
+import { clientKey } from "./account/throttle";
 import { originOf } from "./http/origin";
 import { langOf } from "./lang";
 import { parseForm } from "./protocol/form";
@@ -45,7 +46,7 @@ export function registerEndpoint(
     const ctx: TaskContext = {
       lang: langOf(fields.get("lang")),
       origin: originOf(request),
-      address: request.ip,
+      address: clientKey(request.ip),
       services,
       sessionToken: sessionToken(request.headers.cookie),
       setSession: (session) =>

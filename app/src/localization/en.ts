@@ -128,4 +128,7 @@ export const en = {
   controlla_email:
     "Check in your inbox email, we have sent an email in your account with the verification code, thanks",
   tips: "Have you already registered on Quenza?\n Access with your data otherwise\n start now with registration (Above Right).",
+  // the app's own texts, beyond the catalogue: names read out for controls that show an icon only
+  indietro: "Back",
+  chiudi_finestra: "Close",
 } as const;

@@ -24,9 +24,9 @@ describe("language rule", () => {
 });
 
 describe("translation tables", () => {
-  it("hold the same 122 keys in all three languages", () => {
+  it("hold the same 124 keys in all three languages", () => {
     const keys = Object.keys(en);
-    expect(keys).toHaveLength(122);
+    expect(keys).toHaveLength(124);
     expect(Object.keys(italian).sort()).toEqual([...keys].sort());
     expect(Object.keys(zh).sort()).toEqual([...keys].sort());
   });
@@ -73,11 +73,13 @@ describe("translation tables", () => {
 describe("lookup", () => {
   afterEach(() => changeLanguage("en"));
 
-  it("follows the active language", async () => {
+  it("follows the active language, and so does the page's language", async () => {
     await changeLanguage("it");
     expect([_T("Home"), _T("ordini"), _T("profilo")]).toEqual(["Home", "Ordini", "Profilo"]);
+    expect(document.documentElement.lang).toBe("it");
     changeLanguage("en");
     expect([_T("Home"), _T("ordini"), _T("profilo")]).toEqual(["Home", "Orders", "Profile"]);
+    expect(document.documentElement.lang).toBe("en");
   });
 
   it.each(["no_such_code", "constructor", "toString"])(

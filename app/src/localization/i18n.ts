@@ -1,4 +1,9 @@
-import { bestAvailableLanguage, firstLocaleCode, preferredLocales } from "../platform/device/locale";
+import {
+  bestAvailableLanguage,
+  firstLocaleCode,
+  preferredLocales,
+  setDocumentLanguage,
+} from "../platform/device/locale";
 import { sprintf } from "../platform/format";
 import { en } from "./en";
 import type { Table, TranslationKey } from "./table";
@@ -48,13 +53,18 @@ export async function setI18nConfig(): Promise<Language> {
  */
 export function changeLanguage(language: Language): Promise<void> {
   if (TABLES[language]) {
-    active = language;
+    activate(language);
     return Promise.resolve();
   }
   return (LOADERS as Record<Language, () => Promise<Table>>)[language]().then((table) => {
     TABLES[language] = table;
-    active = language;
+    activate(language);
   });
+}
+
+function activate(language: Language): void {
+  active = language;
+  setDocumentLanguage(language);
 }
 
 export function activeLanguage(): Language {

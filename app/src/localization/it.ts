@@ -129,4 +129,7 @@ export const it: Table = {
   controlla_email:
     "Controlla la tua casella email, ti abbiamo inviato una email contenente un codice per la verifica dell'account, grazie",
   tips: "Sei già registrato su Quenza?\nEffettua l'accesso con i tuoi dati\nAltrimenti inizia con la registrazione (Sopra Destra).",
+  // the app's own texts, beyond the catalogue: names read out for controls that show an icon only
+  indietro: "Indietro",
+  chiudi_finestra: "Chiudi",
 };

@@ -125,4 +125,7 @@ export const zh: Table = {
   caricamento_descrizione_prodotto: "正在加载商品描述...",
   controlla_email: "请查看您的电子邮箱，我们已向您的账户发送了一封包含验证码的电子邮件，谢谢",
   tips: "您已经在 Quenza 上注册了吗\n 否则访问您的数据\n 现在从注册开始（右上方）。",
+  // the app's own texts, beyond the catalogue: names read out for controls that show an icon only
+  indietro: "返回",
+  chiudi_finestra: "关闭",
 };

@@ -3,6 +3,7 @@ import { installCredentialStore } from "../backend/credentials";
 import type { IconsMap } from "../contract/icons";
 import { PALETTE_PROPERTIES } from "../contract/palette";
 import { _T, setI18nConfig } from "../localization/i18n";
+import { setPlatformTexts } from "../platform/accessibility";
 import { Navigation } from "../platform/navigation";
 import { prepareIcons } from "./icons";
 import { DEFAULT_OPTIONS, rootLayout } from "./layout";
@@ -28,6 +29,7 @@ export class App {
 
 /** Builds the three tab stacks, sets the default options and installs the tabs at every launch. */
 export function startApp(iconsMap: IconsMap): void {
+  setPlatformTexts({ back: _T("indietro"), loading: _T("caricamento") });
   const layout = rootLayout(_T, iconsMap);
   Navigation.setDefaultOptions(DEFAULT_OPTIONS);
   Navigation.events().registerAppLaunchedListener(() => {

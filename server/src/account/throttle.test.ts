@@ -7,7 +7,7 @@ import { MINUTE } from "../time";
 import { createAuth } from "./auth";
 import { createCustomers } from "./customers";
 import { hashPassword } from "./passwords";
-import { afterFailure, createRateLimit, type ThrottleRow } from "./throttle";
+import { afterFailure, clientKey, createRateLimit, type ThrottleRow } from "./throttle";
 
 afterEach(() => {
   vi.useRealTimers();
@@ -34,6 +34,20 @@ describe("afterFailure", () => {
     });
     const locked = { failures: 9, window_start: 0, locked_until: 20 * MINUTE };
     expect(afterFailure(locked, 16 * MINUTE, 5).failures).toBe(10);
+  });
+});
+
+describe("clientKey", () => {
+  it.each([
+    ["127.0.0.1", "127.0.0.1"],
+    ["::ffff:10.1.2.3", "10.1.2.3"],
+    ["2001:db8:1:2:3:4:5:6", "2001:db8:1:2::/64"],
+    ["2001:db8:1:2::9", "2001:db8:1:2::/64"],
+    ["2001:0db8:0001:0002:ffff::", "2001:db8:1:2::/64"],
+    ["2001:db8::1", "2001:db8:0:0::/64"],
+    ["::1", "0:0:0:0::/64"],
+  ])("counts %s as %s", (ip, key) => {
+    expect(clientKey(ip)).toBe(key);
   });
 });
 

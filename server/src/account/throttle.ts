@@ -1,3 +1,4 @@
+import net from "node:net";
 import { MINUTE } from "../time";
 
 /** Failures counted in a window that opens with the first of them. */
@@ -7,6 +8,24 @@ export const FAILURE_WINDOW = 15 * MINUTE;
 const LONGEST_LOCK = 15 * MINUTE;
 /** How many keys an in-memory throttle remembers; the least recently counted are forgotten first. */
 const CAPACITY = 10_000;
+
+/**
+ * The address that per-address limits count for a client: an IPv4 address as it is, an IPv6 one by
+ * its /64 network, since one subscriber usually holds a whole /64.
+ */
+export function clientKey(ip: string): string {
+  const mapped = ip.toLowerCase().startsWith("::ffff:") ? ip.slice(7) : ip;
+  if (net.isIPv4(mapped) || !net.isIPv6(ip)) return mapped;
+  const [head = "", tail] = ip.split("%")[0]?.split("::") ?? [];
+  const left = head ? head.split(":") : [];
+  const right = tail ? tail.split(":") : [];
+  const groups =
+    tail === undefined ? left : [...left, ...Array(8 - left.length - right.length).fill("0"), ...right];
+  return `${groups
+    .slice(0, 4)
+    .map((group) => Number.parseInt(group, 16).toString(16))
+    .join(":")}::/64`;
+}
 
 /**
  * The row after one more failure. From the `free`-th failure of the window on, the key is refused

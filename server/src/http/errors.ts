@@ -1,9 +1,10 @@
 import type { FastifyError, FastifyInstance } from "fastify";
-import { type StorageFault, storageFault } from "../db";
+import type { StorageRefusal } from "../../../protocol/codes";
+import { storageFault } from "../db";
 import { Refusal } from "../protocol/refusal";
 
 /** Replies to a write the storage refused: the client may try again later; nothing was written. */
-const STORAGE_REPLIES: Record<StorageFault, { status: number; retryAfter?: number }> = {
+const STORAGE_REPLIES: Record<StorageRefusal, { status: number; retryAfter?: number }> = {
   database_busy: { status: 503, retryAfter: 1 },
   storage_full: { status: 507 },
   storage_error: { status: 503 },

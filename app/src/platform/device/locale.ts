@@ -37,3 +37,8 @@ function parse(tag: string): Intl.Locale | undefined {
     return undefined;
   }
 }
+
+/** Tells the browser (and screen readers) the language the page is in: `<html lang>`. */
+export function setDocumentLanguage(language: string): void {
+  document.documentElement.lang = language;
+}

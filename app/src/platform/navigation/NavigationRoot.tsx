@@ -1,10 +1,12 @@
-import { useEffect, useSyncExternalStore } from "react";
+import { type ReactNode, useEffect, useRef, useSyncExternalStore } from "react";
 import { AlertHost } from "../ui/Alert";
+import { keepTabInside } from "../ui/focus";
+import { backActionHeld } from "./backAction";
 import { type NavState, type StackNode, shownStack } from "./model";
 import type { Navigation } from "./Navigation";
 import styles from "./navigation.module.css";
-import { slides, usePresence } from "./presence";
-import { StackView } from "./StackView";
+import { type Phase, slides, usePresence } from "./presence";
+import { headingId, StackView } from "./StackView";
 import { TabBar } from "./TabBar";
 import type { StatusBarOptions } from "./types";
 
@@ -27,6 +29,8 @@ export function NavigationRoot({ navigation }: { navigation: Navigation }) {
   const stack = shownStack(state);
   const top = stack?.screens.at(-1);
   const tabsVisible = root?.tabs && stack && top && model.resolve(stack, top).bottomTabs?.visible !== false;
+  // the screen in front: the top of the top-most modal, or of the shown stack
+  const front = (state.modals.at(-1) ?? stack)?.screens.at(-1)?.id;
 
   return (
     <div className={styles.app}>
@@ -40,25 +44,32 @@ export function NavigationRoot({ navigation }: { navigation: Navigation }) {
       )}
       <div className={styles.body}>
         {root && (
-          <div key={root.id} className={styles.root}>
+          <div key={root.id} className={styles.root} inert={state.modals.length > 0}>
             <div className={styles.stacks}>
               {root.stacks.map((each, index) => (
                 <div key={each.id} className={styles.tabStack} hidden={index !== root.selected}>
-                  <StackView host={host} stack={each} shown={index === root.selected} />
+                  <StackView host={host} stack={each} shown={index === root.selected} front={front} />
                 </div>
               ))}
             </div>
             {tabsVisible && <TabBar model={model} root={root} />}
           </div>
         )}
-        <Modals navigation={navigation} modals={state.modals} />
+        <Modals navigation={navigation} modals={state.modals} front={front} />
       </div>
       <AlertHost />
     </div>
   );
 }
 
-function Modals({ navigation, modals }: { navigation: Navigation; modals: readonly StackNode[] }) {
+type ModalsProps = { navigation: Navigation; modals: readonly StackNode[]; front: string | undefined };
+
+/**
+ * The modals, each a dialog named by its top screen's heading; only the top-most one takes input.
+ * In it Tab stays inside, and Escape is the back action (it closes the modal, or pops the screen
+ * pushed inside it), unless an overlay holds that.
+ */
+function Modals({ navigation, modals, front }: ModalsProps) {
   const { host } = navigation;
   const firstOptions = (modal: StackNode) => {
     const first = modal.screens[0];
@@ -68,15 +79,49 @@ function Modals({ navigation, modals }: { navigation: Navigation; modals: readon
     in: (modal) => slides(firstOptions(modal).animations?.showModal?.enabled),
     out: (modal) => slides(firstOptions(modal).animations?.dismissModal?.enabled),
   });
+  const top = modals.at(-1);
   return shown.map(({ item, phase }) => (
-    <div
+    <ModalDialog
       key={item.id}
-      className={`${styles.modal} ${phase === "enter" ? styles.modalEnter : phase === "leave" ? styles.modalLeave : ""}`}
-      inert={phase === "leave"}
+      navigation={navigation}
+      topmost={item === top && phase !== "leave"}
+      phase={phase}
+      stack={item}
     >
-      <StackView host={host} stack={item} shown={phase !== "leave"} />
-    </div>
+      <StackView host={host} stack={item} shown={phase !== "leave"} front={front} />
+    </ModalDialog>
   ));
+}
+
+type ModalDialogProps = {
+  navigation: Navigation;
+  topmost: boolean;
+  phase: Phase;
+  stack: StackNode;
+  children: ReactNode;
+};
+
+function ModalDialog({ navigation, topmost, phase, stack, children }: ModalDialogProps) {
+  const dialog = useRef<HTMLDivElement>(null);
+  const screen = stack.screens.at(-1);
+  return (
+    <div
+      ref={dialog}
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby={screen && headingId(screen.id)}
+      className={`${styles.modal} ${phase === "enter" ? styles.modalEnter : phase === "leave" ? styles.modalLeave : ""}`}
+      inert={!topmost}
+      onKeyDown={(event) => {
+        if (event.key === "Escape" && !event.defaultPrevented && !backActionHeld()) {
+          event.preventDefault();
+          navigation.back();
+        } else if (dialog.current) keepTabInside(dialog.current, event);
+      }}
+    >
+      {children}
+    </div>
+  );
 }
 
 /**

@@ -1,4 +1,5 @@
-import { memo } from "react";
+import { type CSSProperties, memo } from "react";
+import { platformText } from "../accessibility";
 import { TintedImage } from "../ui/TintedImage";
 import { type ScreenNode, topBarComponentId } from "./model";
 import type { NavigationHost } from "./Navigation";
@@ -11,10 +12,15 @@ type TopBarProps = {
   topBar: TopBarOptions;
   /** Pops the screen; absent at a stack's root. */
   onBack: (() => void) | undefined;
+  /** The screen's heading: the title's text, or else read out only. */
+  heading: ScreenHeading;
 };
 
+/** A screen's heading (`id`, for the focus and a dialog's name), shown or read out only. */
+export type ScreenHeading = { id: string; text: string | undefined; shown: boolean };
+
 /** A screen's top bar: back button and left buttons, the title (text or component), right buttons. */
-export function TopBar({ host, screen, topBar, onBack }: TopBarProps) {
+export function TopBar({ host, screen, topBar, onBack, heading }: TopBarProps) {
   const { title, backButton } = topBar;
   const leftColor = topBar.leftButtonColor ?? title?.color;
   const rightColor = topBar.rightButtonColor ?? title?.color;
@@ -39,7 +45,7 @@ export function TopBar({ host, screen, topBar, onBack }: TopBarProps) {
             type="button"
             className={styles.barButton}
             onClick={onBack}
-            aria-label="back"
+            aria-label={backButton?.accessibilityLabel ?? platformText("back")}
             data-testid={backButton?.testID ?? "back"}
           >
             {backButton?.icon ? (
@@ -59,16 +65,35 @@ export function TopBar({ host, screen, topBar, onBack }: TopBarProps) {
             name={title.component.name}
             passProps={title.component.passProps}
           />
+          <Heading heading={heading} />
         </div>
+      ) : heading.shown ? (
+        <Heading heading={heading} style={{ color: title?.color, fontSize: title?.fontSize }} />
       ) : (
-        <h1 className={styles.title} style={{ color: title?.color, fontSize: title?.fontSize }}>
-          {title?.text}
-        </h1>
+        <div className={styles.title}>
+          <Heading heading={heading} />
+        </div>
       )}
       <div className={`${styles.side} ${styles.right}`}>
         {topBar.rightButtons?.map(button("right", rightColor))}
       </div>
     </header>
+  );
+}
+
+/** The screen's heading: the focus goes here when the screen comes to the front. */
+export function Heading({ heading, style }: { heading: ScreenHeading; style?: CSSProperties }) {
+  if (!heading.text) return null;
+  return (
+    <h1
+      id={heading.id}
+      tabIndex={-1}
+      className={heading.shown ? styles.title : styles.readOnly}
+      style={style}
+      data-heading
+    >
+      {heading.text}
+    </h1>
   );
 }
 
@@ -98,6 +123,7 @@ function BarButton({ host, screen, side, button, color }: BarButtonProps) {
       type="button"
       className={styles.barButton}
       disabled={button.enabled === false}
+      aria-label={button.accessibilityLabel}
       style={{ color }}
       data-testid={button.testID ?? button.id}
       onClick={() => host.pressButton(screen.id, button.id)}

@@ -21,6 +21,8 @@ export type TopBarButton = {
   color?: string;
   enabled?: boolean;
   testID?: string;
+  /** The button's name, read out: give one to a button that shows an icon only. */
+  accessibilityLabel?: string;
 };
 
 export type TopBarOptions = {
@@ -30,12 +32,29 @@ export type TopBarOptions = {
   hideOnScroll?: boolean;
   drawBehind?: boolean;
   background?: { color?: string };
-  title?: { text?: string; color?: string; fontSize?: number; component?: TopBarComponent };
+  /**
+   * `accessibilityLabel`: the screen's heading, read out, where the bar shows no title text (a
+   * title component, or none); a stack's root otherwise takes its tab's text.
+   */
+  title?: {
+    text?: string;
+    color?: string;
+    fontSize?: number;
+    component?: TopBarComponent;
+    accessibilityLabel?: string;
+  };
   leftButtons?: TopBarButton[];
   rightButtons?: TopBarButton[];
   leftButtonColor?: string;
   rightButtonColor?: string;
-  backButton?: { visible?: boolean; icon?: ImageSource; color?: string; testID?: string };
+  /** `accessibilityLabel`: the button's name, read out (the platform's "back" text by default). */
+  backButton?: {
+    visible?: boolean;
+    icon?: ImageSource;
+    color?: string;
+    testID?: string;
+    accessibilityLabel?: string;
+  };
   noBorder?: boolean;
 };
 

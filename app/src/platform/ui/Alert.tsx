@@ -1,6 +1,7 @@
 import { useEffect, useRef, useSyncExternalStore } from "react";
 import { holdBackAction } from "../navigation/backAction";
 import { type AlertButton, AlertQueue } from "./alertQueue";
+import { keepTabInside, useDialogFocus } from "./focus";
 import styles from "./ui.module.css";
 
 export type { AlertButton };
@@ -19,12 +20,13 @@ export function AlertHost() {
   const entry = useSyncExternalStore(queue.subscribe, queue.snapshot);
   const dialog = useRef<HTMLDivElement>(null);
   useEffect(() => (entry ? holdBackAction() : undefined), [entry]);
-  // The dialog takes the focus, which also puts away the on-screen keyboard.
-  useEffect(() => {
-    if (entry) dialog.current?.focus();
-  }, [entry]);
+  // The dialog takes the focus, which also puts away the on-screen keyboard, and gives it back.
+  useDialogFocus(dialog, entry?.id);
   if (!entry) return null;
   const stacked = entry.buttons.length > 2;
+  // Escape is the cancel button, or the one button of an alert that has one.
+  const cancel =
+    entry.buttons.length === 1 ? 0 : entry.buttons.findIndex((button) => button.style === "cancel");
   return (
     <div className={styles.alertBackdrop}>
       <div
@@ -35,6 +37,10 @@ export function AlertHost() {
         aria-labelledby={`alert-${entry.id}-title`}
         aria-describedby={entry.message ? `alert-${entry.id}-message` : undefined}
         className={styles.alert}
+        onKeyDown={(event) => {
+          if (event.key === "Escape" && cancel >= 0) queue.press(entry.id, cancel);
+          else if (dialog.current) keepTabInside(dialog.current, event);
+        }}
       >
         <div className={styles.alertText}>
           <h2 id={`alert-${entry.id}-title`} className={styles.alertTitle}>

@@ -10,10 +10,12 @@ export type PhotoViewerProps = {
   visible: boolean;
   onClose: () => void;
   closeLabel?: string;
+  /** The viewer's name, read out (the product's name, say). */
+  label?: string;
 };
 
 /** A full-screen viewer, status bar included, swiping between pictures, with a close control. */
-export function PhotoViewer({ images, index, visible, onClose, closeLabel }: PhotoViewerProps) {
+export function PhotoViewer({ images, index, visible, onClose, closeLabel, label }: PhotoViewerProps) {
   const track = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const element = track.current;
@@ -21,7 +23,7 @@ export function PhotoViewer({ images, index, visible, onClose, closeLabel }: Pho
   }, [visible, index]);
   if (!visible) return null;
   return (
-    <TransparentModal visible backgroundColor="#000">
+    <TransparentModal visible backgroundColor="#000" label={label} onEscape={onClose}>
       <div ref={track} className={styles.viewerTrack}>
         {images.map((src, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: the same picture may be shown twice

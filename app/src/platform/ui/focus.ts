@@ -1,0 +1,52 @@
+import { type KeyboardEvent, type RefObject, useLayoutEffect } from "react";
+
+const FOCUSABLE =
+  'a[href], button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), iframe, [tabindex]:not([tabindex="-1"]), [contenteditable="true"]';
+
+/** The elements of `container` that Tab reaches, in order (those inside an inert part excluded). */
+export function focusables(container: HTMLElement): HTMLElement[] {
+  return [...container.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
+    (element) => !element.closest("[inert]") && !element.closest("[hidden]"),
+  );
+}
+
+/**
+ * Keeps Tab and Shift+Tab inside a dialog: from its last control to its first and back. Call it
+ * from the dialog's `onKeyDown` (a key handled by a dialog drawn inside it is left alone).
+ */
+export function keepTabInside(container: HTMLElement, event: KeyboardEvent): void {
+  if (event.key !== "Tab" || event.defaultPrevented || !container.contains(event.target as Node)) return;
+  const items = focusables(container);
+  const first = items[0];
+  const last = items.at(-1);
+  const current = document.activeElement;
+  if (!first || !last) {
+    event.preventDefault();
+    container.focus();
+  } else if (event.shiftKey && (current === first || current === container)) {
+    event.preventDefault();
+    last.focus();
+  } else if (!event.shiftKey && current === last) {
+    event.preventDefault();
+    first.focus();
+  }
+}
+
+/**
+ * While open (`shown` is the id of what it shows, or undefined when closed), a dialog holds the
+ * focus: it takes it when it opens or shows something else, and gives it back, when it closes, to
+ * the element that had it (when that is still on the page).
+ */
+export function useDialogFocus(
+  dialog: RefObject<HTMLElement | null>,
+  shown: string | number | undefined,
+): void {
+  useLayoutEffect(() => {
+    if (shown === undefined) return;
+    const before = document.activeElement;
+    dialog.current?.focus();
+    return () => {
+      if (before instanceof HTMLElement && before.isConnected) before.focus();
+    };
+  }, [dialog, shown]);
+}

@@ -90,39 +90,48 @@ type Metric = {
   meets: (value: number) => boolean;
 };
 
+const metric = (
+  name: string,
+  measures: string,
+  of: Metric["of"],
+  show: Metric["show"],
+  goal: string,
+  meets: Metric["meets"],
+): Metric => ({ name, measures, of, show, goal, meets });
+
 const METRICS: Metric[] = [
-  {
-    name: "performance score",
-    measures: "Lighthouse's weighted score of its metrics (simulated slow 4G, CPU 4x)",
-    of: (r) => r.score,
-    show: fixed(0),
-    goal: ">= 95",
-    meets: (v) => v >= 95,
-  },
-  {
-    name: "LCP",
-    measures: "when the largest element is painted (which one: see below)",
-    of: (r) => r.lcp,
-    show: seconds,
-    goal: "<= 1.5 s",
-    meets: (v) => v <= 1500,
-  },
-  {
-    name: "TBT",
-    measures: "main-thread time held by long tasks while the page loads",
-    of: (r) => r.tbt,
-    show: milliseconds,
-    goal: "<= 50 ms",
-    meets: (v) => v <= 50,
-  },
-  {
-    name: "CLS",
-    measures: "how far the layout moves while the page loads",
-    of: (r) => r.cls,
-    show: fixed(3),
-    goal: "<= 0.02",
-    meets: (v) => v <= 0.02,
-  },
+  metric(
+    "performance score",
+    "Lighthouse's weighted score of its metrics (simulated slow 4G, CPU 4x)",
+    (r) => r.score,
+    fixed(0),
+    ">= 95",
+    (v) => v >= 95,
+  ),
+  metric(
+    "LCP",
+    "when the largest element is painted (which one: see below)",
+    (r) => r.lcp,
+    seconds,
+    "<= 1.5 s",
+    (v) => v <= 1500,
+  ),
+  metric(
+    "TBT",
+    "main-thread time held by long tasks while the page loads",
+    (r) => r.tbt,
+    milliseconds,
+    "<= 50 ms",
+    (v) => v <= 50,
+  ),
+  metric(
+    "CLS",
+    "how far the layout moves while the page loads",
+    (r) => r.cls,
+    fixed(3),
+    "<= 0.02",
+    (v) => v <= 0.02,
+  ),
 ];
 
 /** Runs Lighthouse `runs` times on each page, alternating, and compares the medians. */

@@ -103,7 +103,10 @@ describe("what the page keeps and shows", { timeout: 60_000 }, () => {
     await login.locator('input[type="email"]').fill(customer.email);
     await login.locator('input[type="password"]').fill(customer.password);
     await login.getByRole("button", { name: "Login", exact: true }).click();
-    await expect.poll(() => page.locator('[data-screen="Quenza.Login"]').count()).toBe(0);
+    // The password's memory-hard hash may take seconds on a busy machine.
+    await expect
+      .poll(() => page.locator('[data-screen="Quenza.Login"]').count(), { timeout: 20_000 })
+      .toBe(0);
   }
 
   it("after login no storage a script can read holds the password in the clear", async () => {

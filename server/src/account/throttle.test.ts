@@ -65,12 +65,13 @@ describe("login locks", () => {
   const db = openDb(":memory:");
   const auth = createAuth(db);
   const password = "right password";
+  const crowd = Array.from({ length: 24 }, (_, i) => `crowd${i}@example.com`);
   beforeAll(async () => {
     const hash = await hashPassword(password, 10);
     const customers = createCustomers(db);
-    for (const name of ["victim", "other", "third"]) {
+    for (const email of ["victim@example.com", "other@example.com", "third@example.com", ...crowd]) {
       customers.insert({
-        email: `${name}@example.com`,
+        email,
         password_hash: hash,
         nome: "A",
         cognome: "B",
@@ -109,6 +110,11 @@ describe("login locks", () => {
     for (let i = 0; i < 20; i++) await guess(`nobody${i}@example.com`, "10.0.1.1", 1);
     expect(await accepted("third@example.com", "10.0.1.1")).toBe(false);
     expect(await accepted("third@example.com", "10.0.1.2")).toBe(true);
+  });
+
+  it("right passwords of many accounts sent at once from one address leave it unlocked", async () => {
+    await Promise.all(crowd.map((email) => auth.check(email, password, "10.0.4.1")));
+    expect(await accepted("third@example.com", "10.0.4.1")).toBe(true);
   });
 
   it("twenty guesses on one account from many addresses lock the account", async () => {

@@ -4,7 +4,7 @@ import { type TransportOptions, transportFor } from "../backend/transport";
 import { ModalViewControl } from "../contract/ModalView";
 import type { ScreenProps } from "../contract/screens";
 import { translateCode } from "../localization/i18n";
-import { listenComponentDidAppear, type Navigation, type Unsubscribe } from "../platform/navigation";
+import type { Navigation, Unsubscribe } from "../platform/navigation";
 import { Store } from "../platform/store";
 import { Alert } from "../platform/ui";
 import { isValidDate, readBirth } from "./birth";
@@ -78,11 +78,11 @@ export class RegisterModel extends Store<RegisterState> {
     this.backend = transportFor("Register", this.signal, options);
   }
 
-  /** Follows the screen's appearances; mounting counts as the first (its code may come after it). */
+  /** Mounting counts as the first show (the screen's code may come after its appearance). */
   attach(navigation: Navigation): Unsubscribe[] {
     this.navigation = navigation;
     void this.appeared();
-    return [listenComponentDidAppear(this.props.componentId, () => void this.appeared(), navigation)];
+    return [];
   }
 
   /** When first shown, profile editing loads the profile; a new account sends nothing. */

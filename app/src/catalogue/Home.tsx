@@ -61,6 +61,7 @@ export function HomeView({ model, state, _T }: { model: HomeModel; state: HomeSt
               <button
                 type="button"
                 className={`${styles.pressable} ${home.sortToggle}`}
+                aria-label={_T("ordina")}
                 aria-expanded={sortOpen}
                 data-testid="sort"
                 onClick={() => model.toggleSettings()}

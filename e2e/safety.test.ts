@@ -1,9 +1,9 @@
 import Database from "better-sqlite3";
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { DEV_API_KEY } from "../server/src/config";
-import { errorsOf, launchBrowser, openPhone } from "./browser";
-import { type Customer, newCustomer } from "./shop";
+import { openShop, type Shop } from "./account";
+import { launchBrowser } from "./browser";
+import { type Customer, call, editCart, loginFields, newCustomer } from "./shop";
 
 /** Every text a script of the page can read from its storage: Web Storage, cookies, IndexedDB. */
 function readableStorage(page: Page): Promise<string[]> {
@@ -64,55 +64,24 @@ const HOSTILE = {
 };
 const INJECTED = Object.keys(HOSTILE).map((key) => `#injected-${key}`);
 
-/** Posts one task to the endpoint as the app would; `cookie` carries a session. */
-async function call(
-  task: string,
-  fields: Record<string, string>,
-  cookie = "",
-): Promise<{ json: unknown; cookie: string }> {
-  const reply = await fetch(`${inject("baseURL")}/quenza/app.php`, {
-    method: "POST",
-    headers: { "Content-Type": "application/x-www-form-urlencoded", ...(cookie ? { cookie } : {}) },
-    body: new URLSearchParams({ apiKey: DEV_API_KEY, lang: "en", task, ...fields }),
-  });
-  return {
-    json: await reply.json(),
-    cookie: /quenza_session=[^;]*/.exec(reply.headers.get("set-cookie") ?? "")?.[0] ?? cookie,
-  };
-}
-
 describe("what the page keeps and shows", { timeout: 60_000 }, () => {
   let browser: Browser;
-  let context: BrowserContext;
-  let page: Page;
-  let errors: string[];
   beforeAll(async () => {
     browser = await launchBrowser();
   });
   afterAll(() => browser.close());
 
-  const screenOf = (name: string) => page.locator(`[data-screen="${name}"]`).last();
-  const tab = (name: string) => page.getByRole("navigation").getByRole("button", { name });
-
-  async function openLoggedIn(customer: Customer): Promise<void> {
-    ({ context, page } = await openPhone(browser));
-    errors = errorsOf(page);
-    await page.goto("/");
-    await tab("Profile").click();
-    const login = screenOf("Quenza.Login");
-    await login.locator('input[type="email"]').fill(customer.email);
-    await login.locator('input[type="password"]').fill(customer.password);
-    await login.getByRole("button", { name: "Login", exact: true }).click();
-    // The password's memory-hard hash may take seconds on a busy machine.
-    await expect
-      .poll(() => page.locator('[data-screen="Quenza.Login"]').count(), { timeout: 20_000 })
-      .toBe(0);
+  async function openLoggedIn(customer: Customer): Promise<Shop> {
+    const shop = await openShop(browser);
+    await shop.loginFromProfile();
+    await shop.logIn(customer.email, customer.password);
+    return shop;
   }
 
   it("after login no storage a script can read holds the password in the clear", async () => {
     const customer = await newCustomer("kept");
-    await openLoggedIn(customer);
-    const texts = await readableStorage(page);
+    const shop = await openLoggedIn(customer);
+    const texts = await readableStorage(shop.page);
     // The credential is kept (encrypted) in IndexedDB: the search has something to search.
     expect(texts.some((text) => text.startsWith("indexedDB "))).toBe(true);
     const forms = [
@@ -121,8 +90,7 @@ describe("what the page keeps and shows", { timeout: 60_000 }, () => {
       Buffer.from(customer.password).toString("base64"),
     ];
     for (const form of forms) expect(texts.filter((text) => text.includes(form))).toEqual([]);
-    await context.close();
-    expect(errors).toEqual([]);
+    await shop.close();
   });
 
   it("shows names, descriptions, addresses and notes that hold markup as text", async () => {
@@ -162,23 +130,21 @@ describe("what the page keeps and shows", { timeout: 60_000 }, () => {
 
     // A customer who ordered the product once, with a note, and has it in the cart again.
     const customer = await newCustomer("markup");
-    const login = { secondtask: "login", email: customer.email, password: customer.password };
-    const { cookie } = await call("login", { email: customer.email, password: customer.password });
+    const { cookie } = await call("login", customer);
     const add = () =>
       call("add_to_cart_product", { product_id: String(ids.product), quantity: "1", price: "15.00" }, cookie);
     await add();
-    const { json } = await call("getCart", login, cookie);
-    const cart = {
-      ...(json as { cart: object }).cart,
+    await editCart(customer, (cart) => ({
+      ...cart,
       indirizzo_short: HOSTILE.street,
       citta: "Roma",
       cap: "00100",
-    };
-    await call("updatecart", { ...login, cart: JSON.stringify(cart) }, cookie);
-    await call("cash_on_delivery", { ...login, note: HOSTILE.note }, cookie);
+    }));
+    await call("cash_on_delivery", { ...loginFields(customer), note: HOSTILE.note });
     await add();
 
-    await openLoggedIn(customer);
+    const shop = await openLoggedIn(customer);
+    const { page, screenOf, tab } = shop;
     const noneInjected = async () => {
       for (const selector of INJECTED) expect(await page.locator(selector).count()).toBe(0);
       expect(await page.evaluate(() => "injected" in window)).toBe(false);
@@ -220,7 +186,6 @@ describe("what the page keeps and shows", { timeout: 60_000 }, () => {
     await order.getByText(HOSTILE.note, { exact: true }).waitFor();
     await order.getByText(`${HOSTILE.street}, 00100 Roma`, { exact: true }).waitFor();
     await noneInjected();
-    await context.close();
-    expect(errors).toEqual([]);
+    await shop.close();
   });
 });

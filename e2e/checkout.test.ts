@@ -41,13 +41,18 @@ describe("checkout", () => {
   }
 
   /** From the home tab: the login through the cart button, then the cart, its note, and the checkout. */
-  async function toCheckout(page: Page, customer: Customer, note: string): Promise<Locator> {
-    await page.getByRole("button", { name: "Cart" }).first().click();
+  /** The login modal that the cart button opened for a customer not logged in. */
+  async function logIn(page: Page, customer: Customer): Promise<void> {
     const login = screenOf(page, "Quenza.Login");
     await login.locator('input[type="email"]').fill(customer.email);
     await login.locator('input[type="password"]').fill(customer.password);
     await login.getByRole("button", { name: "Login", exact: true }).click();
     await gone(page, "Quenza.Login");
+  }
+
+  async function toCheckout(page: Page, customer: Customer, note: string): Promise<Locator> {
+    await page.getByRole("button", { name: "Cart" }).first().click();
+    await logIn(page, customer);
     await screenOf(page, "Quenza.Home").getByRole("button", { name: "Cart" }).click();
     const cart = screenOf(page, "Quenza.Carrello");
     await cart.getByPlaceholder("If you want to leave a note, write here").fill(note);
@@ -191,6 +196,44 @@ describe("checkout", () => {
       expect(errors).toEqual([]);
     },
   );
+
+  it("without an answer to its load, shows no delivery cost or total, says why, and still pays", async ({
+    expect,
+  }) => {
+    const customer = await newCustomer("checkout-outage");
+    const goods = Math.round(Number(await fillCart(customer, GINS, 1)) * 100);
+    const { context, page, errors } = await phone();
+    // the back-end does not answer the checkout's load, once
+    let cut = false;
+    await page.route("**/quenza/app.php", (route) => {
+      const load =
+        new URLSearchParams(route.request().postData() ?? "").get("task") === "getcreditcardandcostshipping";
+      if (load && !cut) {
+        cut = true;
+        return route.abort("connectionfailed");
+      }
+      return route.continue();
+    });
+    await page.getByRole("button", { name: "Cart" }).first().click();
+    await logIn(page, customer);
+    await screenOf(page, "Quenza.Home").getByRole("button", { name: "Cart" }).click();
+    await screenOf(page, "Quenza.Carrello").getByRole("button", { name: "Checkout" }).click();
+    await pressOk(page, "Internet connection failed, Retry Again, Thanks.");
+    const checkout = screenOf(page, "Quenza.Checkout");
+    expect(await checkout.getByText(cents(goods)).count()).toBe(2); // the line and the subtotal
+    expect(await checkout.getByTestId("delivery").count()).toBe(0);
+    expect(await checkout.getByTestId("checkout-total").count()).toBe(0);
+    expect(errors.filter((error) => !error.includes("ERR_CONNECTION_FAILED"))).toEqual([]);
+
+    const option = await choose(checkout, "cash");
+    await option.getByRole("button", { name: "Confirm order" }).click();
+    await page
+      .getByTestId("order")
+      .getByTestId("order-total")
+      .getByText(cents(goods + 300))
+      .waitFor();
+    await context.close();
+  });
 
   it("on the PayPal page, takes the page's message only from its own frame", async ({ expect }) => {
     const customer = await newCustomer("paypal-frame");

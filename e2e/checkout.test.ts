@@ -154,12 +154,27 @@ describe("checkout", () => {
       // one order placed, whatever the road took
       const listed = (await call("getOrders", { ...loginFields(customer), start: "0" })).json as {
         totale: string;
+        numero_ordine: string;
       }[];
       expect(listed.map((each) => `${each.totale} €`)).toEqual([cents(remain + 300)]);
 
       await order.getByTestId("order-close").click();
       await gone(page, "Quenza.Ordine");
       await screenOf(page, "Quenza.Home").getByRole("button", { name: "Waters" }).waitFor();
+
+      // the orders tab lists it in progress, and opens it with the same amounts and no thanks
+      await page.getByRole("navigation").getByRole("button", { name: "Orders" }).click();
+      const card = page.getByTestId("orders").getByRole("button", { name: /Order Number #/ });
+      await card.first().waitFor();
+      expect(await card.count()).toBe(1);
+      expect(await card.textContent()).toContain(`Order Number #${listed[0]?.numero_ordine}`);
+      expect(await card.textContent()).toContain("In Pending");
+      await card.click();
+      await order
+        .getByTestId("order-total")
+        .getByText(cents(remain + 300))
+        .waitFor();
+      expect(await order.getByText("Thank you for your order!").count()).toBe(0);
       await context.close();
       expect(errors).toEqual([]);
     },

@@ -34,13 +34,14 @@ describe("checkout", () => {
   const gone = (page: Page, name: string) =>
     page.locator(`[data-screen="${name}"]`).first().waitFor({ state: "detached" });
   const alertOf = (page: Page) => page.getByRole("alertdialog");
+  const tab = (page: Page, name: "Home" | "Orders") =>
+    page.getByRole("navigation").getByRole("button", { name });
 
   async function pressOk(page: Page, text: string): Promise<void> {
     await alertOf(page).getByText(text).waitFor();
     await alertOf(page).getByRole("button", { name: "OK" }).click();
   }
 
-  /** From the home tab: the login through the cart button, then the cart, its note, and the checkout. */
   /** The login modal that the cart button opened for a customer not logged in. */
   async function logIn(page: Page, customer: Customer): Promise<void> {
     const login = screenOf(page, "Quenza.Login");
@@ -50,9 +51,8 @@ describe("checkout", () => {
     await gone(page, "Quenza.Login");
   }
 
-  async function toCheckout(page: Page, customer: Customer, note: string): Promise<Locator> {
-    await page.getByRole("button", { name: "Cart" }).first().click();
-    await logIn(page, customer);
+  /** From the home tab, logged in: the cart, its note, and the checkout once it has loaded. */
+  async function toCheckout(page: Page, note: string): Promise<Locator> {
     await screenOf(page, "Quenza.Home").getByRole("button", { name: "Cart" }).click();
     const cart = screenOf(page, "Quenza.Carrello");
     await cart.getByPlaceholder("If you want to leave a note, write here").fill(note);
@@ -124,7 +124,7 @@ describe("checkout", () => {
   ]);
 
   it.concurrent.for(table)(
-    "pays by %s with %s and shows the order with the checkout's amounts",
+    "pays by %s with %s and shows the order with the checkout's amounts, then in the orders tab",
     async ([road, code], { expect }) => {
       const customer = await newCustomer("checkout");
       const price = await fillCart(customer, GINS, 3);
@@ -134,7 +134,9 @@ describe("checkout", () => {
       const { context, page, errors } = await phone();
       const note = `Citofono ${road}`;
 
-      const checkout = await toCheckout(page, customer, note);
+      await page.getByRole("button", { name: "Cart" }).first().click();
+      await logIn(page, customer);
+      const checkout = await toCheckout(page, note);
       const total = checkout.getByTestId("checkout-total");
       expect(await total.textContent()).toBe(cents(goods + 300));
       const option = await choose(checkout, road);
@@ -163,7 +165,7 @@ describe("checkout", () => {
       await screenOf(page, "Quenza.Home").getByRole("button", { name: "Waters" }).waitFor();
 
       // the orders tab lists it in progress, and opens it with the same amounts and no thanks
-      await page.getByRole("navigation").getByRole("button", { name: "Orders" }).click();
+      await tab(page, "Orders").click();
       const card = page.getByTestId("orders").getByRole("button", { name: /Order Number #/ });
       await card.first().waitFor();
       expect(await card.count()).toBe(1);
@@ -180,37 +182,39 @@ describe("checkout", () => {
     },
   );
 
-  it.concurrent.for<[Road, string, string]>([
-    ["card", "Credit Card", "You haven't reached the minimum order"],
-    ["PayPal", "Message", "You haven't reached the minimum order"],
-    ["cash", "Message", "You haven't reached the minimum order"],
-  ])(
-    "a cart that fell below the minimum meanwhile is not ordered by %s, and the customer is told why",
-    async ([road, title, text], { expect }) => {
-      const customer = await newCustomer("minimum");
-      await fillCart(customer, GINS, 3);
-      const { context, page, errors } = await phone();
-      const checkout = await toCheckout(page, customer, "");
-      // meanwhile, from another device, the cart becomes one bottle of water
-      await editCart(customer, (cart) => ({ ...cart, "0": {} }));
-      await addCheapest(customer, STILL_WATERS, 1);
+  it("a cart that fell below the minimum meanwhile is ordered by no option, and the customer is told why", async ({
+    expect,
+  }) => {
+    const customer = await newCustomer("minimum");
+    await fillCart(customer, GINS, 3);
+    const { context, page, errors } = await phone();
+    await page.getByRole("button", { name: "Cart" }).first().click();
+    await logIn(page, customer);
+    const checkout = await toCheckout(page, "");
+    // meanwhile, from another device, the cart becomes one bottle of water
+    await editCart(customer, (cart) => ({ ...cart, "0": {} }));
+    await addCheapest(customer, STILL_WATERS, 1);
 
+    for (const [road, title] of [
+      ["card", "Credit Card"],
+      ["PayPal", "Message"],
+      ["cash", "Message"],
+    ] as const) {
       const option = await choose(checkout, road);
       if (road === "card") await typeCard(option, CARDS.charged);
       await option.getByRole("button", { name: "Confirm order" }).click();
       await alertOf(page).getByText(title, { exact: true }).waitFor();
-      await pressOk(page, text);
+      await pressOk(page, "You haven't reached the minimum order");
       expect(await page.locator('[data-screen="Quenza.PayPal"], [data-screen="Quenza.Ordine"]').count()).toBe(
         0,
       );
-      expect((await call("getOrders", { ...loginFields(customer), start: "0" })).json).toMatchObject({
-        message: "max_orders_limit_reached",
-      });
-      await checkout.getByTestId("checkout-total").waitFor();
-      await context.close();
-      expect(errors).toEqual([]);
-    },
-  );
+    }
+    expect((await call("getOrders", { ...loginFields(customer), start: "0" })).json).toMatchObject({
+      message: "max_orders_limit_reached",
+    });
+    await context.close();
+    expect(errors).toEqual([]);
+  });
 
   it("without an answer to its load, shows no delivery cost or total, says why, and still pays", async ({
     expect,
@@ -254,7 +258,9 @@ describe("checkout", () => {
     const customer = await newCustomer("paypal-frame");
     await fillCart(customer, GINS, 3);
     const { context, page, errors } = await phone();
-    const checkout = await toCheckout(page, customer, "");
+    await page.getByRole("button", { name: "Cart" }).first().click();
+    await logIn(page, customer);
+    const checkout = await toCheckout(page, "");
     const option = await choose(checkout, "PayPal");
     await option.getByRole("button", { name: "Confirm order" }).click();
     await paypalPage(page).getByRole("button", { name: "Approve payment" }).waitFor();

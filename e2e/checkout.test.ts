@@ -78,6 +78,8 @@ describe("checkout", () => {
 
   async function applyCode(page: Page, option: Locator, code: keyof typeof CODES): Promise<void> {
     await option.getByRole("button", { name: "I have a discount code" }).click();
+    // Apply waits for a code
+    await option.getByRole("button", { name: "Apply" }).and(page.locator(":disabled")).waitFor();
     await option.getByTestId("promo-code").fill(code);
     await option.getByRole("button", { name: "Apply" }).click();
     await pressOk(page, `Valid! Discount -${CODES[code]}% Applied`);

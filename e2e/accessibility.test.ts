@@ -79,7 +79,7 @@ describe("keyboard and screen reader", () => {
     await page.keyboard.type(customer.email);
     await page.keyboard.press("Tab");
     await page.keyboard.type(customer.password);
-    await tabTo(login.getByRole("button", { name: "Login", exact: true }));
+    // Enter in the password field logs in
     await page.keyboard.press("Enter");
     await expect.poll(() => screenOf("Quenza.Login").count()).toBe(0);
 

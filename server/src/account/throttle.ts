@@ -80,7 +80,7 @@ export function createGuessLocks(perAccount: number, perAddress: number) {
       clients.fail(client(address, account), time);
       addresses.fail(address, time);
     },
-    /** Takes back the guess counted for an attempt that then proved right, and the address's earlier ones on that account. */
+    /** Takes back the guess that proved right, and forgets the address's earlier ones on that account. */
     succeed(address: string, account: string): void {
       clients.forget(client(address, account));
       addresses.undo(address);

@@ -1,5 +1,6 @@
 import { memo, useCallback } from "react";
 import type { ProductRecord } from "../backend/records";
+import { ConnectionFailed } from "../contract/ConnectionFailed";
 import { palette } from "../contract/palette";
 import type { ScreenProps } from "../contract/screens";
 import { Navigation } from "../platform/navigation";
@@ -110,6 +111,7 @@ export function Home(props: ScreenProps<"Quenza.Home">) {
   );
 
   const firstPageLoading = atSubCategory && !state.fetchProductsComplete && state.products.length === 0;
+  const pageFailed = atSubCategory && state.fetchProductsFailed;
   return (
     <div className={home.home}>
       <div className={home.column}>
@@ -121,7 +123,9 @@ export function Home(props: ScreenProps<"Quenza.Home">) {
           refreshing={false}
           onRefresh={() => void model.refetchMenu()}
           footer={
-            state.fetchCategoriesComplete ? undefined : (
+            state.fetchCategoriesComplete ? undefined : state.fetchCategoriesFailed ? (
+              <ConnectionFailed _T={_T} onRetry={() => void model.refetchMenu()} />
+            ) : (
               <div className={home.columnStatus}>
                 <Spinner />
                 {_T("caricamento")}
@@ -158,7 +162,9 @@ export function Home(props: ScreenProps<"Quenza.Home">) {
               className={home.footer}
               style={firstPageLoading ? { paddingTop: FIRST_PAGE_OFFSET } : undefined}
             >
-              {firstPageLoading ? (
+              {pageFailed ? (
+                <ConnectionFailed _T={_T} onRetry={() => void model.retryProducts()} />
+              ) : firstPageLoading ? (
                 <>
                   <Spinner size="large" />
                   {_T("caricamento_prodotti")}

@@ -1,10 +1,12 @@
 // `npm run bench`: builds what it measures, runs every measurement on 127.0.0.1 (each bounded in
 // time), prints the tables and writes them to BENCHMARKS.md.
 import fs from "node:fs";
+import os from "node:os";
 import path from "node:path";
 import { launchBrowser } from "../e2e/browser";
 import { buildSite, bundleTable, measureBundle } from "./app/bundle";
 import { gridTable } from "./app/catalogue";
+import { firstViewTable } from "./app/firstview";
 import { interactionsTable } from "./app/interactions";
 import { lighthouseTable } from "./app/lighthouse";
 import { ordersTable } from "./backend/orders";
@@ -15,6 +17,7 @@ import { renderTable, type Table } from "./lib/table";
 import { buildBenchShop } from "./seed/build";
 
 const started = Date.now();
+const loadAtStart = os.loadavg();
 const work = path.join(repo, "bench-results");
 fs.rmSync(work, { recursive: true, force: true });
 fs.mkdirSync(work, { recursive: true });
@@ -25,6 +28,7 @@ const SERVER = "server/src/server.ts";
 const quick = process.env.BENCH_QUICK === "1";
 const plan = {
   lighthouseRuns: quick ? 1 : 5,
+  firstViewRuns: quick ? 1 : 5,
   grid: { firstTile: quick ? 1 : 5, scrollRuns: quick ? 1 : 3 },
   interactionRuns: quick ? 1 : 5,
   load: { rounds: quick ? 1 : 3, seconds: quick ? 1 : 3, warmupSeconds: 1 },
@@ -44,7 +48,7 @@ await buildSite("bench/fixtures/empty-react/vite.config.ts", floorDir);
 await buildSite("bench/fixtures/credential/vite.config.ts", path.join(appDir, "bench-credential"));
 show(bundleTable(measureBundle(appDir), measureBundle(floorDir)));
 
-step("Lighthouse on the demo shop's home tab and on the empty page");
+step("the first view and Lighthouse on the demo shop's home tab and on the empty page");
 {
   const demo = await startService(SERVER, { QUENZA_DB: path.join(work, "demo.db"), QUENZA_APP_DIR: appDir });
   // The floor is served by the same back-end, so both pages travel alike.
@@ -52,7 +56,9 @@ step("Lighthouse on the demo shop's home tab and on the empty page");
     QUENZA_DB: path.join(work, "floor.db"),
     QUENZA_APP_DIR: floorDir,
   });
+  const browser = await launchBrowser();
   try {
+    show(await firstViewTable(browser, `${demo.url}/`, `${floor.url}/`, plan.firstViewRuns));
     show(
       await lighthouseTable(
         `${demo.url}/`,
@@ -62,6 +68,7 @@ step("Lighthouse on the demo shop's home tab and on the empty page");
       ),
     );
   } finally {
+    await browser.close();
     await floor.stop();
     await demo.stop();
   }
@@ -127,6 +134,6 @@ step("the order transaction, synchronous FULL against NORMAL");
   }
 }
 
-const report = renderReport(tables, Date.now() - started);
+const report = renderReport(tables, Date.now() - started, loadAtStart);
 fs.writeFileSync(path.join(repo, "BENCHMARKS.md"), report);
 step("done: BENCHMARKS.md written");

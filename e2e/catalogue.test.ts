@@ -1,41 +1,7 @@
-import type { Browser, BrowserContext, Page, Request } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { DEV_API_KEY } from "../server/src/config";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchBrowser, openPhone } from "./browser";
-
-/** The form fields of the app's requests to the endpoint, as they are sent. */
-function requestsOf(page: Page): URLSearchParams[] {
-  const seen: URLSearchParams[] = [];
-  page.on("request", (request: Request) => {
-    if (request.url().endsWith("/quenza/app.php")) seen.push(new URLSearchParams(request.postData() ?? ""));
-  });
-  return seen;
-}
-
-/** A customer of its own, so that no other test's cart gets in the way. */
-async function newCustomer(): Promise<{ email: string; password: string }> {
-  const email = `catalogue-${Date.now()}-${Math.random().toString(36).slice(2, 8)}@example.com`;
-  const password = "Vino & pane = 100%";
-  const body = new URLSearchParams({
-    apiKey: DEV_API_KEY,
-    lang: "en",
-    task: "register",
-    email,
-    password,
-    nome: "Carla",
-    cognome: "Bruni",
-    birth: "1990/04/12",
-    telephone: "+39 06 5550123",
-    hotel_id: "",
-  });
-  const reply = await fetch(`${inject("baseURL")}/quenza/app.php`, {
-    method: "POST",
-    headers: { "Content-Type": "application/x-www-form-urlencoded" },
-    body,
-  });
-  expect(await reply.json()).toMatchObject({ message: "messaggio_successo" });
-  return { email, password };
-}
+import { newCustomer, requestsOf } from "./shop";
 
 describe("catalogue", () => {
   let browser: Browser;
@@ -145,7 +111,7 @@ describe("catalogue", () => {
   });
 
   it("lets a logged-in customer add and remove single units on the home grid", async () => {
-    const customer = await newCustomer();
+    const customer = await newCustomer("catalogue");
     await open();
     await page.getByRole("button", { name: "Cart" }).first().click();
     const login = screenOf("Quenza.Login");
@@ -172,7 +138,7 @@ describe("catalogue", () => {
   });
 
   it("searches, opens a result, logs in, buys, edits the cart and reaches the checkout", async () => {
-    const customer = await newCustomer();
+    const customer = await newCustomer("catalogue");
     await open();
     await page.getByPlaceholder("Search...").fill("Montepulciano");
     await page.getByPlaceholder("Search...").press("Enter");

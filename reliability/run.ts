@@ -33,10 +33,13 @@ const show = (result: { table: Table; failed: number }) => {
 step("property-based fuzz of every task");
 {
   const dbFile = path.join(work, "fuzz.db");
+  // Every request comes from one address: without the per-address limits the fuzz reaches further.
   const server = await startService(SERVER, {
     QUENZA_DB: dbFile,
     QUENZA_APP_DIR: "",
     QUENZA_LOG_LEVEL: "warn",
+    QUENZA_LOGIN_LIMIT: "0",
+    QUENZA_REGISTER_LIMIT: "0",
   });
   try {
     show(await fuzzTasks(server.url, dbFile, quick ? 300 : 2_000));

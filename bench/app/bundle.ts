@@ -73,8 +73,9 @@ const GOAL_GZIP = 100 * 1024;
 
 /** The app's first-visit bytes beside the empty Vite + React page's. */
 export function bundleTable(app: BundleReport, floor: BundleReport): Table {
-  const row = (what: string, sizes: Sizes, goal = "", result = "") => [
+  const row = (what: string, measures: string, sizes: Sizes, goal = "", result = "") => [
     what,
+    measures,
     kilobytes(sizes.raw),
     kilobytes(sizes.gzip),
     kilobytes(sizes.brotli),
@@ -83,21 +84,22 @@ export function bundleTable(app: BundleReport, floor: BundleReport): Table {
   ];
   return {
     title: "Initial JavaScript and CSS",
-    columns: ["build", "raw", "gzip", "brotli", "goal", "result"],
+    columns: ["build", "what it measures", "raw", "gzip", "brotli", "goal", "result"],
     rows: [
       row(
         `app: entry + static imports (${app.initialFiles.length} files)`,
+        "what a first visit downloads before the app can draw",
         app.initial,
         "<= 100 KB gzip",
         verdict(app.initial.gzip, (gzip) => gzip <= GOAL_GZIP),
       ),
-      row("empty Vite + React (framework floor)", floor.initial),
-      row("app above the floor", {
+      row("empty Vite + React (framework floor)", "the same for a page that renders one line", floor.initial),
+      row("app above the floor", "the app's own share of its first visit", {
         raw: app.initial.raw - floor.initial.raw,
         gzip: app.initial.gzip - floor.initial.gzip,
         brotli: app.initial.brotli - floor.initial.brotli,
       }),
-      row("app: loaded on demand", app.onDemand),
+      row("app: loaded on demand", "code fetched later (other screens, languages)", app.onDemand),
     ],
     notes: [
       `The app's initial gzip size is ${ratio(app.initial.gzip / floor.initial.gzip)} the floor's. ` +

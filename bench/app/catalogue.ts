@@ -47,48 +47,63 @@ export async function gridTable(browser: Browser, baseURL: string, runs: GridRun
   const of = (pick: (run: ScrollRun) => number) => (scrolled ? median(scrolled.map(pick)) : null);
   const longest = of((run) => run.longestTaskMs);
   const count = String(BENCH_SHOP.productCount);
+  const longTasks = of((run) => run.longTasks);
+  const dropped = of((run) => run.droppedFrames / Math.max(1, run.frames + run.droppedFrames));
+  const reached = of((run) => run.reached);
   return {
     title: `Sub-category of ${BENCH_SHOP.productCount} products (bench-only shop)`,
-    columns: ["measurement", "value", "goal", "result"],
+    columns: ["measurement", "what it measures", "value", "goal", "result"],
     rows: [
-      ["first tile after opening it, CPU 1x", shown(tile1, milliseconds, missing), "", ""],
+      [
+        "first tile after opening it, CPU 1x",
+        "tap on the sub-category to the frame after its first product tile appeared",
+        shown(tile1, milliseconds, missing),
+        "",
+        "",
+      ],
       [
         `first tile after opening it, CPU ${PHONE_CPU_SLOWDOWN}x`,
+        "the same on a phone's CPU",
         shown(tile4, milliseconds, missing),
         "<= 1 s",
         verdict(tile4, (ms) => ms <= 1000),
       ],
       [
         `scroll to the end, CPU ${PHONE_CPU_SLOWDOWN}x: long tasks (> 50 ms)`,
-        shown(
-          of((run) => run.longTasks),
-          fixed(0),
-          missing,
-        ),
+        "tasks that held the main thread over 50 ms during the fling",
+        shown(longTasks, fixed(0), missing),
         "0",
-        verdict(
-          of((run) => run.longTasks),
-          (n) => n === 0,
-        ),
+        verdict(longTasks, (n) => n === 0),
       ],
       [
         "longest task while scrolling",
+        "the longest of them",
         shown(longest, milliseconds, missing),
         "<= 50 ms",
         verdict(longest, (ms) => ms <= 50),
       ],
       [
         "frames dropped while scrolling",
+        "frames the fling missed, of all it should have drawn at 60 per second",
         shown(
-          of((run) => run.droppedFrames),
-          (n) => `${n} of ${of((run) => run.frames + run.droppedFrames)}`,
+          dropped,
+          (share) =>
+            `${(share * 100).toFixed(0)} % (${of((run) => run.droppedFrames)} of ${of((run) => run.frames + run.droppedFrames)})`,
           missing,
         ),
-        "",
-        "",
+        "<= 10 %",
+        verdict(dropped, (share) => share <= 0.1),
+      ],
+      [
+        "products reached by the fling",
+        `the highest product drawn when the fling ended (at most 40 s)`,
+        shown(reached, (n) => `${n} of ${count}`, missing),
+        `${count} of ${count}`,
+        verdict(reached, (n) => n >= BENCH_SHOP.productCount),
       ],
       [
         "JS heap at the end (after GC)",
+        "memory the page holds once the fling is over",
         shown(median(heaps), (bytes) => `${(bytes / 2 ** 20).toFixed(1)} MB`, missing),
         "",
         "",

@@ -1,8 +1,13 @@
 import type { Page } from "playwright-core";
 import { BENCH_SHOP, productName } from "../seed/shop";
 
+/** Text of a sub-category's tile on the home screen: its place, two digits, and its title in capitals. */
+export function tileText(position: number, title: string): string {
+  return `${String(position).padStart(2, "0")} ${title}`.toUpperCase();
+}
+
 /** Text of the bench sub-category's tile on the home screen. */
-export const SUB_CATEGORY_TILE = `01 ${BENCH_SHOP.subTitle}`.toUpperCase();
+export const SUB_CATEGORY_TILE = tileText(1, BENCH_SHOP.subTitle);
 const FIRST_PRODUCT = productName(1);
 const LAST_PRODUCT = productName(BENCH_SHOP.productCount);
 /** What every product's name starts with, before its number. */

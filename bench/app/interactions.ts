@@ -12,6 +12,7 @@ const CUSTOMER = 30;
 
 type Interaction = {
   name: string;
+  measures: string;
   /** Brings the page to where the interaction starts; false when that screen is not built. */
   prepare(page: Page): Promise<boolean>;
   act(page: Page): Promise<void>;
@@ -20,6 +21,7 @@ type Interaction = {
 const INTERACTIONS: Interaction[] = [
   {
     name: "plus on a product tile",
+    measures: "tap on + to the next frame painted",
     async prepare(page) {
       if (!(await openHome(page)) || (await openSubCategory(page)) === null) return false;
       return visible(firstPlus(page));
@@ -28,6 +30,7 @@ const INTERACTIONS: Interaction[] = [
   },
   {
     name: "opening the cart",
+    measures: "tap on the cart summary to the next frame painted",
     prepare: async (page) => (await openHome(page)) && visible(cartSummary(page)),
     act: (page) => cartSummary(page).tap(),
   },
@@ -63,6 +66,7 @@ export async function interactionsTable(
     const part = (pick: (run: Inp) => number) => shown(median(values.map(pick)), milliseconds, "");
     rows.push([
       interaction.name,
+      interaction.measures,
       shown(inp, milliseconds, built ? "n/a (no interaction reported)" : NOT_BUILT),
       part((run) => run.inputDelay),
       part((run) => run.processing),
@@ -73,7 +77,16 @@ export async function interactionsTable(
   }
   return {
     title: `Interaction to next paint, CPU ${PHONE_CPU_SLOWDOWN}x (web-vitals in the page, median of ${runs})`,
-    columns: ["interaction", "INP", "input delay", "processing", "presentation", "goal", "result"],
+    columns: [
+      "interaction",
+      "what it measures",
+      "INP",
+      "input delay",
+      "processing",
+      "presentation",
+      "goal",
+      "result",
+    ],
     rows,
   };
 }

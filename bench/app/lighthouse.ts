@@ -13,9 +13,12 @@ const { version } = JSON.parse(fs.readFileSync(path.join(lighthouseHome, "packag
   version: string;
 };
 
-export type LighthouseRun = { score: number; lcp: number; tbt: number; cls: number };
+export type LighthouseRun = { score: number; lcp: number; tbt: number; cls: number; lcpElement: string };
 
-type Audit = { numericValue?: number };
+type Audit = {
+  numericValue?: number;
+  details?: { items?: { items?: { node?: { selector?: string; snippet?: string } }[] }[] };
+};
 type Report = {
   categories: { performance?: { score: number | null } };
   audits: Record<string, Audit | undefined>;
@@ -71,22 +74,64 @@ export async function lighthouse(url: string, outFile: string): Promise<Lighthou
     console.warn(`Lighthouse measured nothing on ${url}: ${report.runtimeError?.message ?? "no metrics"}`);
     return null;
   }
-  return { score: score * 100, lcp, tbt, cls };
+  const node = report.audits["largest-contentful-paint-element"]?.details?.items?.[0]?.items?.[0]?.node;
+  const lcpElement = node
+    ? `${node.selector ?? "?"} (${(node.snippet ?? "").slice(0, 60)})`
+    : "not named: its element audit failed";
+  return { score: score * 100, lcp, tbt, cls, lcpElement };
 }
 
 type Metric = {
   name: string;
+  measures: string;
   of: (run: LighthouseRun) => number;
   show: (value: number) => string;
   goal: string;
   meets: (value: number) => boolean;
 };
 
+const metric = (
+  name: string,
+  measures: string,
+  of: Metric["of"],
+  show: Metric["show"],
+  goal: string,
+  meets: Metric["meets"],
+): Metric => ({ name, measures, of, show, goal, meets });
+
 const METRICS: Metric[] = [
-  { name: "performance score", of: (r) => r.score, show: fixed(0), goal: ">= 95", meets: (v) => v >= 95 },
-  { name: "LCP", of: (r) => r.lcp, show: seconds, goal: "<= 1.5 s", meets: (v) => v <= 1500 },
-  { name: "TBT", of: (r) => r.tbt, show: milliseconds, goal: "<= 50 ms", meets: (v) => v <= 50 },
-  { name: "CLS", of: (r) => r.cls, show: fixed(3), goal: "<= 0.02", meets: (v) => v <= 0.02 },
+  metric(
+    "performance score",
+    "Lighthouse's weighted score of its metrics (simulated slow 4G, CPU 4x)",
+    (r) => r.score,
+    fixed(0),
+    ">= 95",
+    (v) => v >= 95,
+  ),
+  metric(
+    "LCP",
+    "when the largest element is painted (which one: see below)",
+    (r) => r.lcp,
+    seconds,
+    "<= 1.5 s",
+    (v) => v <= 1500,
+  ),
+  metric(
+    "TBT",
+    "main-thread time held by long tasks while the page loads",
+    (r) => r.tbt,
+    milliseconds,
+    "<= 50 ms",
+    (v) => v <= 50,
+  ),
+  metric(
+    "CLS",
+    "how far the layout moves while the page loads",
+    (r) => r.cls,
+    fixed(3),
+    "<= 0.02",
+    (v) => v <= 0.02,
+  ),
 ];
 
 /** Runs Lighthouse `runs` times on each page, alternating, and compares the medians. */
@@ -107,17 +152,32 @@ export async function lighthouseTable(
   }
   return {
     title: `Lighthouse ${version}, mobile preset, home tab (median of ${runs})`,
-    columns: ["metric", "app", "empty Vite + React", "goal", "result"],
-    rows: METRICS.map(({ name, of, show, goal, meets }) => {
+    columns: ["metric", "what it measures", "app", "empty Vite + React", "goal", "result"],
+    rows: METRICS.map(({ name, measures, of, show, goal, meets }) => {
       const value = median(app.map(of));
       return [
         name,
+        measures,
         shown(value, show, "n/a (no run)"),
         shown(median(floor.map(of)), show, "n/a (no run)"),
         goal,
         verdict(value, meets),
       ];
     }),
-    notes: [`${app.length} of ${runs} app runs and ${floor.length} of ${runs} floor runs gave figures.`],
+    notes: [
+      `${app.length} of ${runs} app runs and ${floor.length} of ${runs} floor runs gave figures.`,
+      `Lighthouse's LCP element (the largest paint, not necessarily real content): in the app ${elements(app)}; ` +
+        `in the empty page ${elements(floor)}. The first view's table names Chromium's LCP element and shows when ` +
+        "the catalogue itself is painted.",
+    ],
   };
+}
+
+/** The LCP elements of the runs, each with the number of runs that found it. */
+function elements(runs: LighthouseRun[]): string {
+  const counts = new Map<string, number>();
+  for (const run of runs) counts.set(run.lcpElement, (counts.get(run.lcpElement) ?? 0) + 1);
+  return (
+    [...counts].map(([element, count]) => `\`${element}\` (${count} of ${runs.length})`).join(", ") || "none"
+  );
 }

@@ -7,6 +7,10 @@ export type Exchange = { body: string; headers?: Record<string, string> };
 
 export type Target = {
   name: string;
+  /** What the figure says, for the report. */
+  measures: string;
+  /** The least share of bare Fastify's rate it should reach, when it has a goal. */
+  goalVsFastify?: number;
   /** The requests each connection sends in turn, given the connection's number (from 0). */
   exchanges(connection: number): Exchange[];
   /** True when a reply body is what the request should get (anything else counts as a failure). */

@@ -51,11 +51,19 @@ export async function ordersTable(
   };
   return {
     title: `Order transaction: cash on delivery from a freshly filled cart (median of ${plan.rounds} rounds)`,
-    columns: ["database", "orders/s", "vs FULL", "goal", "result"],
+    columns: ["database", "what it measures", "orders/s", "vs FULL", "goal", "result"],
     rows: [
-      [full.name, figure(full, fullRate), "1.00x", `>= ${GOAL}/s`, verdict(fullRate, (rate) => rate >= GOAL)],
+      [
+        full.name,
+        "orders placed per second, each write flushed to disk before its reply",
+        figure(full, fullRate),
+        "1.00x",
+        `>= ${GOAL}/s`,
+        verdict(fullRate, (rate) => rate >= GOAL),
+      ],
       [
         normal.name,
+        "the same with writes flushed at checkpoints only (a reference, not shipped)",
         figure(normal, normalRate),
         fullRate && normalRate ? ratio(normalRate / fullRate) : "",
         "",

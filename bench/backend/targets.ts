@@ -1,6 +1,6 @@
 import { DEV_API_KEY } from "../../server/src/config";
 import type { BenchFixture } from "../seed/build";
-import { BENCH_SHOP, customerEmail } from "../seed/shop";
+import { BENCH_SHOP, customerEmail, productNumber } from "../seed/shop";
 import { type Exchange, form, LOAD_FLAGS, type Target } from "./load";
 
 /** A logged-in customer: its e-mail address and the cookies of its session. */
@@ -16,6 +16,8 @@ const loginFields = (email: string, password: string): [string, string][] => [
   ["email", email],
   ["password", password],
 ];
+/** Different search texts per connection: together more than the server keeps replies for. */
+const SEARCHES_PER_CONNECTION = 300;
 /** Customers 0 to 9 read carts and log in (one per connection). */
 const reader = (connection: number) => customerEmail(connection % LOAD_FLAGS.connections);
 const pick = (sessions: Session[], connection: number) => sessions[connection % sessions.length] as Session;
@@ -28,6 +30,7 @@ const loggedIn = (body: string) => body.includes('"login_success"');
 export function referenceTarget(name: string): Target {
   return {
     name,
+    measures: "the framework's floor: the same form POST answered with a constant",
     exchanges: () => [{ body: form(common("categories")) }],
     accepts: (body) => body === '{"hello":"world"}',
   };
@@ -38,9 +41,16 @@ export function readTargets(fixture: BenchFixture): Target[] {
   const getCart = (connection: number) =>
     form([...common("getCart"), ...loginFields(reader(connection), fixture.password)]);
   return [
-    { name: "categories", exchanges: () => [{ body: form(common("categories")) }], accepts: isList },
+    {
+      name: "categories",
+      measures: "the home tab's category list",
+      exchanges: () => [{ body: form(common("categories")) }],
+      accepts: isList,
+    },
     {
       name: "listing, first page",
+      measures: "the first 20 products of the 5,000, by name",
+      goalVsFastify: 0.4,
       exchanges: () => [
         {
           body: form([
@@ -56,16 +66,35 @@ export function readTargets(fixture: BenchFixture): Target[] {
     },
     {
       name: `search "${BENCH_SHOP.searchWord}"`,
+      measures: "a search that 50 of the 5,000 names match, answered from the index",
+      goalVsFastify: 0.3,
       exchanges: () => [{ body: form([...common("search"), ["q", BENCH_SHOP.searchWord]]) }],
       accepts: isList,
     },
     {
+      name: "search, a new text each time",
+      measures:
+        "searches for one product's number, 3,000 different texts in turn: no reply kept, the index itself",
+      goalVsFastify: 0.3,
+      exchanges: (connection) =>
+        Array.from({ length: SEARCHES_PER_CONNECTION }, (_, i) => ({
+          body: form([
+            ...common("search"),
+            ["q", productNumber(connection * SEARCHES_PER_CONNECTION + i + 1)],
+          ]),
+        })),
+      accepts: isList,
+    },
+    {
       name: "getCart with login fields",
+      measures: "the cart summary's request: login fields checked, cart read",
+      goalVsFastify: 0.5,
       exchanges: (connection) => [{ body: getCart(connection) }],
       accepts: (body) => body.includes('"cart"') && loggedIn(body),
     },
     {
       name: "login",
+      measures: "a repeated login with the right password",
       exchanges: (connection) => [
         {
           body: form([...common("login"), ["email", reader(connection)], ["password", fixture.password]]),
@@ -105,12 +134,14 @@ export function writeTargets(fixture: BenchFixture, adding: Session[], ordering:
   return [
     {
       name: "add_to_cart_product",
+      measures: "one unit added to a logged-in customer's cart (a write)",
       // A few products in turn, so that no line reaches the largest quantity.
       exchanges: (connection) => fixture.products.map((product) => add(pick(adding, connection), product)),
       accepts: added,
     },
     {
       name: "cash_on_delivery (add + order)",
+      measures: "an addition and an order placed from it, in turn",
       exchanges: (connection) => {
         const session = pick(ordering, connection);
         return [add(session, fixture.orderable), order(session)];

@@ -72,30 +72,40 @@ export async function throughputTable(
   }
 
   const rows = measured.map(({ target, runs, ratios, missing }) => {
-    if (missing) return [target.name, missing, "", "", "", "", ""];
+    if (missing) return [target.name, target.measures, missing, "", "", "", "", ""];
     const failures = runs.reduce((sum, run) => sum + run.failures, 0);
     const rps = median(runs.map((run) => run.rps));
     const vsFastify = median(ratios);
-    const isGetCart = target.name.startsWith("getCart");
+    const goal = target.goalVsFastify;
     return [
       target.name,
+      target.measures,
       shown(rps, fixed(0)) + (failures > 0 ? ` (${failures} failed)` : ""),
       shown(median(runs.map((run) => run.p50)), milliseconds),
       shown(median(runs.map((run) => run.p99)), milliseconds),
       shown(vsFastify, ratio),
-      isGetCart ? ">= 0.50x" : "",
-      isGetCart ? verdict(vsFastify, (value) => value >= 0.5) : "",
+      goal === undefined ? "" : `>= ${ratio(goal)}`,
+      goal === undefined ? "" : verdict(vsFastify, (value) => value >= goal),
     ];
   });
   const hashes = await passwordChecksPerSecond(plan.seconds);
-  rows.push(["scrypt password check alone, 4 at a time (in process)", fixed(0)(hashes), "", "", "", "", ""]);
+  rows.push([
+    "scrypt password check alone, 4 at a time (in process)",
+    "what a login would cost if every request hashed its password",
+    fixed(0)(hashes),
+    "",
+    "",
+    "",
+    "",
+    "",
+  ]);
   const rpsOf = (prefix: string) =>
     median(measured.find((entry) => entry.target.name.startsWith(prefix))?.runs.map((run) => run.rps) ?? []);
   const getCart = rpsOf("getCart");
   const login = rpsOf("login");
   return {
     title: `Back-end on loopback (autocannon, ${LOAD_FLAGS.connections} connections, ${plan.seconds} s per run, median of ${plan.rounds} rounds)`,
-    columns: ["request", "req/s", "p50", "p99", "vs bare Fastify", "goal", "result"],
+    columns: ["request", "what it measures", "req/s", "p50", "p99", "vs bare Fastify", "goal", "result"],
     rows,
     notes: [
       getCart !== null && login !== null

@@ -5,7 +5,7 @@ import { repo } from "./processes";
 import { renderTable, type Table } from "./table";
 
 /** The whole report: where and when it was measured, then each table. */
-export function renderReport(tables: Table[], elapsedMs: number): string {
+export function renderReport(tables: Table[], elapsedMs: number, loadAtStart: readonly number[]): string {
   const git = (...args: string[]) => execFileSync("git", args, { cwd: repo, encoding: "utf8" }).trim();
   const dirty =
     git("status", "--porcelain", "--untracked-files=no") === "" ? "" : " (with uncommitted changes)";
@@ -25,6 +25,8 @@ export function renderReport(tables: Table[], elapsedMs: number): string {
     `- commit: ${git("rev-parse", "--short", "HEAD")}${dirty}`,
     `- machine: ${os.availableParallelism()} cores (${os.cpus()[0]?.model ?? "unknown CPU"}), ${os.platform()} ${os.release()}`,
     `- Node ${process.version}; ${chromium} (${chrome.source === "packaged" ? "packaged" : chrome.path})`,
+    `- load average at the start: ${loadAtStart.map((load) => load.toFixed(2)).join(", ")} (1, 5, 15 min; ` +
+      `above ${os.availableParallelism()} the machine was busier than its cores, and every figure with it)`,
     `- run time: ${(elapsedMs / 60_000).toFixed(1)} min`,
     "",
     ...tables.map(renderTable),

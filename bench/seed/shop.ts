@@ -12,8 +12,11 @@ export const BENCH_SHOP = {
 /** English name of product `n` (from 1); zero-padded, so alphabetical order is numeric order. */
 export function productName(n: number): string {
   const word = n % 100 === 0 ? ` ${BENCH_SHOP.searchWord}` : "";
-  return `Bench drink ${String(n).padStart(4, "0")}${word}`;
+  return `Bench drink ${productNumber(n)}${word}`;
 }
+
+/** The number in product `n`'s name, which no other name holds. */
+export const productNumber = (n: number) => String(n).padStart(4, "0");
 
 /** Unit price of product `n` as decimal text: from 1.00 to 19.99 euro. */
 export function productPrice(n: number): string {

@@ -3,7 +3,7 @@ import { createCarts } from "../src/cart/carts";
 import { fold } from "../src/catalogue/fold";
 import type { Config } from "../src/config";
 import type { Db } from "../src/db";
-import { percentOf } from "../src/money";
+import { discountOf } from "../src/money";
 import { createCheckout, type QuoteLine } from "../src/orders/checkout";
 import { createOrders } from "../src/orders/orders";
 import type { OrderState, PaymentMethod } from "../src/orders/record";
@@ -112,7 +112,7 @@ function seedDemoCustomer(db: Db, passwordHash: string): void {
       first.quantity += 1;
     }
     const subtotalCents = lines.reduce((sum, line) => sum + line.unit_cents * line.quantity, 0);
-    const discountCents = i % 5 === 2 ? percentOf(subtotalCents, DISCOUNT_CODES.QUENZA10) : 0;
+    const discountCents = i % 5 === 2 ? discountOf(subtotalCents, DISCOUNT_CODES.QUENZA10) : 0;
     const quote = {
       lines,
       quantity: lines.reduce((sum, line) => sum + line.quantity, 0),

@@ -42,14 +42,22 @@ describe("housekeeping", () => {
       note: "",
       token: (await token()).id,
     });
+    await server.call("new_password", { reset_password_flag: "true", email: customer.email });
+    await server.call("login", { email: customer.email, password: "not the password" });
   });
   afterAll(() => server.close());
 
-  const KINDS = ["session", "card_token", "payment_receipt"] as const;
+  const KINDS = ["session", "login_throttle", "verification", "card_token", "payment_receipt"] as const;
   it.each([
-    { at: "now", after: 0, kept: ["session", "card_token", "payment_receipt"] },
-    { at: "after the retry window", after: 11 * MINUTE, kept: ["session", "card_token"] },
-    { at: "when the tokens are stale", after: 31 * MINUTE, kept: ["session"] },
+    { at: "now", after: 0, kept: [...KINDS] },
+    {
+      at: "after the retry window",
+      after: 11 * MINUTE,
+      kept: ["session", "login_throttle", "verification", "card_token"],
+    },
+    { at: "after the failures' window", after: 16 * MINUTE, kept: ["session", "verification", "card_token"] },
+    { at: "when the tokens are stale", after: 31 * MINUTE, kept: ["session", "verification"] },
+    { at: "after the codes' sending hour", after: 61 * MINUTE, kept: ["session"] },
     { at: "when the sessions expired", after: 31 * DAY, kept: [] },
   ])("a purge $at keeps $kept", ({ after, kept }) => {
     purgeStale(services, start + after + 1);

@@ -2,16 +2,19 @@ import type { FastifyInstance } from "fastify";
 import type { Services } from "./services";
 import { HOUR, now } from "./time";
 
-type Purgeable = Pick<Services, "sessions" | "tokens" | "receipts" | "transaction">;
+type Purgeable = Pick<Services, "sessions" | "auth" | "verification" | "tokens" | "receipts" | "transaction">;
 
 /**
  * Removes, in one transaction, the rows no request can use any more at `time`: expired sessions,
+ * failed-login counts past their window, verification codes expired and past their sending limit,
  * card tokens too old to be charged, payment receipts too old to answer a retry. Gives how many of
  * each went.
  */
 export function purgeStale(services: Purgeable, time: number) {
   return services.transaction(() => ({
     sessions: services.sessions.purge(time),
+    loginFailures: services.auth.purge(time),
+    verificationCodes: services.verification.purge(time),
     cardTokens: services.tokens.purge(time),
     paymentReceipts: services.receipts.purge(time),
   }));

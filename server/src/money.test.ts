@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { formatCents, parseCents, percentOf } from "./money";
+import { discountOf, formatCents, parseCents } from "./money";
 
 describe("money", () => {
   it.each([
@@ -29,9 +29,10 @@ describe("money", () => {
   it.each([
     [2000, 10, 200],
     [2000, 15, 300],
-    [1250, 15, 188], // 187.5 rounds up
+    [1250, 15, 187], // 1062.5 remain, which the checkout shows as 10.63
+    [1495, 10, 149], // 1345.5 remain: 13.46
     [1, 10, 0],
   ])("%d cents less %d %% is %d cents off", (cents, percentage, off) => {
-    expect(percentOf(cents, percentage)).toBe(off);
+    expect(discountOf(cents, percentage)).toBe(off);
   });
 });

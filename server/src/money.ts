@@ -17,7 +17,11 @@ export function formatCents(cents: number): string {
   return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, "0")}`;
 }
 
-/** The given percentage of an amount in cents, an exact half cent rounding up. */
-export function percentOf(cents: number, percentage: number): number {
-  return Math.floor((cents * percentage + 50) / 100);
+/**
+ * The discount of `percentage` on an amount in cents, such that what remains is the exact
+ * remainder rounded to the cent, half up: the total the app's checkout shows for the code. An
+ * exact half cent of discount therefore rounds down.
+ */
+export function discountOf(cents: number, percentage: number): number {
+  return cents - Math.floor((cents * (100 - percentage) + 50) / 100);
 }

@@ -1,12 +1,10 @@
 import { FloatingTextInput } from "../contract/FloatingTextInput";
-import { BusyLayer, ModalView } from "../contract/ModalView";
 import type { ScreenProps } from "../contract/screens";
 import { Navigation } from "../platform/navigation";
 import { useModel } from "../platform/useModel";
+import { BusyModal } from "./FormField";
 import { LoginModel } from "./LoginModel";
 import styles from "./login.module.css";
-
-const ORIENTATIONS = ["portrait", "landscape"] as const;
 
 /** The login modal's screen: e-mail address, password, login, and the way to recovery. */
 export function Login(props: ScreenProps<"Quenza.Login">) {
@@ -39,6 +37,10 @@ export function Login(props: ScreenProps<"Quenza.Login">) {
         type="password"
         autoComplete="current-password"
         enterKeyHint="go"
+        // the keyboard's go key logs in, as the button does
+        onKeyDown={(event) => {
+          if (event.key === "Enter" && !event.nativeEvent.isComposing) void model.viewLoginModule();
+        }}
       />
       <button
         type="button"
@@ -55,9 +57,7 @@ export function Login(props: ScreenProps<"Quenza.Login">) {
         {_T("password_dimenticata")}
       </button>
       <p className={styles.tips}>{_T("tips")}</p>
-      <ModalView control={model.modal} transparent supportedOrientations={ORIENTATIONS}>
-        <BusyLayer />
-      </ModalView>
+      <BusyModal control={model.modal} />
     </div>
   );
 }

@@ -49,6 +49,7 @@ export function Home(props: ScreenProps<"Quenza.Home">) {
             <button
               type="button"
               className={`${styles.pressable} ${home.sortToggle}`}
+              aria-label={props._T("ordina")}
               aria-expanded={state.settings}
               data-testid="sort"
               onClick={() => model.toggleSettings()}

@@ -89,7 +89,7 @@ function PaymentChoice({
     <>
       <Radio color={palette.green} label={label} selected={chosen} onPress={() => model.choose(option)} />
       {chosen || keepDrawn ? (
-        <div className={styles.option} hidden={!chosen}>
+        <div className={styles.option} hidden={!chosen} data-testid={`option-${option}`}>
           {children}
         </div>
       ) : null}
@@ -111,6 +111,7 @@ function PromoCode({ model, state, _T, option }: OptionProps) {
             value={state.promoCode}
             autoCapitalize="characters"
             clearButton
+            testId="promo-code"
             onChangeText={(code) => model.setPromoCode(code)}
             onSubmit={() => void model.applyDiscount()}
           />

@@ -5,8 +5,8 @@ export const palette = {
   /** The status bar above a green top bar. */
   statusGreen: "#27ae60",
   darkGreen: "#1e8449",
-  teal: "#16a085",
-  red: "#e74c3c",
+  teal: "#117a65",
+  red: "#c0392b",
   yellow: "#fff3b0",
   white: "#ffffff",
   black: "#000000",

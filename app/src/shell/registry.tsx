@@ -1,11 +1,11 @@
 import { type ComponentType, createElement, lazy, Suspense, useState } from "react";
+import { Utente } from "../account/Utente";
 import { Home } from "../catalogue/Home";
 import { ProdottiRightButton, RightButton } from "../catalogue/RightButton";
 import { SearchBarComponent } from "../catalogue/SearchBarComponent";
 import type { ScreenName, ScreenParams, ScreenProps } from "../contract/screens";
 import { Ordini } from "../orders/Ordini";
 import { Navigation } from "../platform/navigation";
-import { Placeholder } from "./placeholders";
 
 type Screen<N extends ScreenName> = ComponentType<ScreenProps<N>>;
 
@@ -59,17 +59,17 @@ export function prefetchScreens(): void {
 export const SCREENS: { readonly [N in ScreenName]: Screen<N> } = {
   "Quenza.Home": Home,
   "Quenza.Carrello": carrello,
-  "Quenza.Utente": Placeholder,
+  "Quenza.Utente": Utente,
   "Quenza.SearchBarComponent": SearchBarComponent,
   "Quenza.Prodotto": prodotto,
   "Quenza.Login": login,
-  "Quenza.Register": later(async () => Placeholder),
+  "Quenza.Register": later(() => import("../account/Register").then((m) => m.Register)),
   "Quenza.Search": search,
   "Quenza.RightButton": RightButton,
-  "Quenza.Verify": later(async () => Placeholder),
+  "Quenza.Verify": later(() => import("../account/Verify").then((m) => m.Verify)),
   "Quenza.Ordini": Ordini,
   "Quenza.ProdottiRightButton": ProdottiRightButton,
-  "Quenza.ForgotPassword": later(async () => Placeholder),
+  "Quenza.ForgotPassword": later(() => import("../account/ForgotPassword").then((m) => m.ForgotPassword)),
   "Quenza.Checkout": later(() => import("../checkout/Checkout").then((m) => m.Checkout)),
   "Quenza.PayPal": later(() => import("../checkout/Paypal").then((m) => m.Paypal)),
   "Quenza.Ordine": later(() => import("../orders/Ordine").then((m) => m.Ordine)),

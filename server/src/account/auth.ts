@@ -4,7 +4,7 @@ import type { Db } from "../db";
 import { MINUTE, now } from "../time";
 import { type Customer, emailKey } from "./customers";
 import { verifyPassword } from "./passwords";
-import { afterFailure, createFailureThrottle, remember, type ThrottleRow } from "./throttle";
+import { afterFailure, createFailureThrottle, FAILURE_WINDOW, remember, type ThrottleRow } from "./throttle";
 
 /** Failures of one client address on one account before its lock: only that address is locked out. */
 const CLIENT_FREE_FAILURES = 5;
@@ -59,6 +59,9 @@ export function createAuth(db: Db) {
        window_start = excluded.window_start, locked_until = excluded.locked_until`,
   );
   const clearThrottle = db.prepare<[string]>("DELETE FROM login_throttle WHERE email_key = ?");
+  const removeSpent = db.prepare<[number, number]>(
+    "DELETE FROM login_throttle WHERE window_start <= ? AND locked_until <= ?",
+  );
 
   function proofOf(customer: Credential, password: string): Buffer {
     return crypto
@@ -104,6 +107,8 @@ export function createAuth(db: Db) {
       addresses.undo(address);
       return { customer: { id: current.id, email: current.email } };
     },
+    /** Removes the accounts' failure counts that no longer count at `time`; the number removed. */
+    purge: (time: number): number => removeSpent.run(time - FAILURE_WINDOW, time).changes,
   };
 }
 

@@ -42,6 +42,9 @@ export function createVerification(db: Db, secret: Buffer) {
     "UPDATE verification SET attempts = ?, locked_until = ? WHERE customer_id = ?",
   );
   const remove = db.prepare<[number]>("DELETE FROM verification WHERE customer_id = ?");
+  const removeSpent = db.prepare<[{ time: number; window: number }]>(
+    "DELETE FROM verification WHERE expires_at <= @time AND locked_until <= @time AND sent_window_start <= @window",
+  );
 
   function hash(customerId: number, code: string): Buffer {
     return crypto.createHmac("sha256", secret).update(`${customerId}:${code}`).digest();
@@ -96,6 +99,11 @@ export function createVerification(db: Db, secret: Buffer) {
       remove.run(customerId);
       return true;
     },
+    /**
+     * Removes the rows that hold nothing live at `time`: the code expired, no lock, the hour of the
+     * sending limit over. The number removed.
+     */
+    purge: (time: number): number => removeSpent.run({ time, window: time - HOUR }).changes,
   };
 }
 

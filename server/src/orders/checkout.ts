@@ -1,5 +1,5 @@
 import type { Db } from "../db";
-import { percentOf } from "../money";
+import { discountOf } from "../money";
 import { Refusal } from "../protocol/refusal";
 
 export type QuoteLine = {
@@ -56,7 +56,7 @@ export function createCheckout(db: Db) {
       const postcode = where.cap.trim();
       if (!street || !town || !postcode) throw new Refusal("dati_mancanti");
       const percentage = where.discount_code ? (discount.get(where.discount_code)?.percentage ?? 0) : 0;
-      const discountCents = percentOf(subtotalCents, percentage);
+      const discountCents = discountOf(subtotalCents, percentage);
       const deliveryCents = cents("delivery_cents");
       return {
         lines: found,

@@ -151,7 +151,8 @@ describe("orders", () => {
 
       const order = (await cash(customer, "Ring twice & wait", "it")) as OrderRecord & { message: string };
       const goods = Math.round(Number(dear.prezzo) * 100) * 2 + Math.round(Number(cheap.prezzo) * 100) * 3;
-      const off = Math.floor((goods * 10 + 50) / 100);
+      // what remains after the discount is rounded half up, as the checkout shows it
+      const off = goods - Math.floor((goods * 90 + 50) / 100);
       expect(order).toMatchObject({
         message: "cash_on_delivery_success",
         numero_ordine: String(100000 + order.id),

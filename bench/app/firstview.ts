@@ -1,0 +1,251 @@
+import type { Browser, Page } from "playwright-core";
+import { CATALOGUE } from "../../server/seed/catalogue";
+import { medianOf } from "../lib/stats";
+import { milliseconds, NOT_BUILT, shown, type Table, verdict } from "../lib/table";
+import { tileText } from "./grid";
+import { openPhone, PHONE_CPU_SLOWDOWN, type Phone } from "./phone";
+
+/** A new customer's phone: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up (and the phone's CPU). */
+export const PHONE_NETWORK = {
+  latency: 150,
+  downloadThroughput: 1_600_000 / 8,
+  uploadThroughput: 750_000 / 8,
+};
+
+/** What a paint is taken for: an element with exactly this text, or the first to match a selector. */
+type Target = { id: string; text?: string; selector?: string };
+
+const [firstMain] = CATALOGUE;
+const MAIN_CATEGORY = firstMain?.title[0] ?? "";
+const SUB_CATEGORY = tileText(1, firstMain?.subs[0]?.title[0] ?? "");
+
+const APP_TARGETS: Target[] = [
+  { id: "launch icon", selector: "#root > .launch img" },
+  { id: "main category", text: MAIN_CATEGORY },
+  { id: "sub-category", text: SUB_CATEGORY },
+  { id: "product picture", selector: 'img[src*="/quenza/images/prodotti/"]' },
+];
+const FLOOR_TARGETS: Target[] = [{ id: "first text", text: "Vite + React" }];
+
+/**
+ * Marks each target for Element Timing as it enters the page (before its first paint), and keeps
+ * the paint time of each in `benchPaints`, in the page's clock (from the start of the navigation).
+ */
+function markPaints(targets: Target[]): void {
+  const paints: Record<string, number> = {};
+  (globalThis as { benchPaints?: Record<string, number> }).benchPaints = paints;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as (PerformanceEntry & {
+      identifier: string;
+      renderTime: number;
+      loadTime: number;
+    })[]) {
+      paints[entry.identifier] ??= entry.renderTime || entry.loadTime;
+    }
+  }).observe({ type: "element", buffered: true });
+  // The browser's own choice of largest paint (what Lighthouse reports as LCP), and what it painted.
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as (PerformanceEntry & { element: Element | null })[]) {
+      paints.lcp = entry.startTime;
+      const element = entry.element;
+      const what = element?.getAttribute("src")?.startsWith("data:")
+        ? "an inline picture"
+        : (element?.getAttribute("src") ?? element?.textContent?.trim().slice(0, 30) ?? "");
+      (globalThis as { benchLcp?: string }).benchLcp = `${element?.tagName.toLowerCase() ?? "?"} ${what}`;
+    }
+  }).observe({ type: "largest-contentful-paint", buffered: true });
+  const waiting = new Set(targets);
+  const ownText = (element: Element) =>
+    [...element.childNodes]
+      .filter((node) => node.nodeType === Node.TEXT_NODE)
+      .map((node) => node.textContent ?? "")
+      .join("")
+      .replace(/\s+/g, " ")
+      .trim();
+  const mark = (element: Element) => {
+    for (const target of waiting) {
+      const matches = target.selector ? element.matches(target.selector) : ownText(element) === target.text;
+      if (matches) {
+        element.setAttribute("elementtiming", target.id);
+        waiting.delete(target);
+      }
+    }
+  };
+  const observer = new MutationObserver((records) => {
+    for (const record of records) {
+      for (const node of record.addedNodes) {
+        if (!(node instanceof Element)) continue;
+        mark(node);
+        for (const element of node.querySelectorAll("*")) mark(element);
+      }
+    }
+    if (waiting.size === 0) observer.disconnect();
+  });
+  observer.observe(document, { childList: true, subtree: true });
+}
+
+type Visit = Record<
+  "html" | "launch icon" | "back-end request" | "main category" | "sub-category" | "lcp" | "product picture",
+  number | null
+> & { lcpElement: string | null };
+
+async function paintOf(page: Page, id: string, timeoutMs: number): Promise<number | null> {
+  try {
+    const handle = await page.waitForFunction(
+      (name) => (globalThis as { benchPaints?: Record<string, number> }).benchPaints?.[name],
+      id,
+      { timeout: timeoutMs, polling: 100 },
+    );
+    return Number(await handle.jsonValue());
+  } catch {
+    return null;
+  }
+}
+
+async function throttledPhone(browser: Browser, baseURL: string, targets: Target[]): Promise<Phone> {
+  const phone = await openPhone(browser, baseURL, PHONE_CPU_SLOWDOWN);
+  await phone.cdp.send("Network.enable");
+  await phone.cdp.send("Network.emulateNetworkConditions", { offline: false, ...PHONE_NETWORK });
+  await phone.context.addInitScript(markPaints, targets);
+  return phone;
+}
+
+/** One cold visit of the home tab, then a tap on the first sub-category. */
+async function visitApp(browser: Browser, baseURL: string): Promise<Visit> {
+  const phone = await throttledPhone(browser, baseURL, APP_TARGETS);
+  try {
+    await phone.page.goto("/", { waitUntil: "commit" });
+    const sub = await paintOf(phone.page, "sub-category", 30_000);
+    const timing = await phone.page.evaluate(() => {
+      const [navigation] = performance.getEntriesByType("navigation") as PerformanceNavigationTiming[];
+      const [request] = (performance.getEntriesByType("resource") as PerformanceResourceTiming[]).filter(
+        (entry) => entry.name.includes("/quenza/app.php"),
+      );
+      return { html: navigation?.responseEnd ?? null, request: request?.startTime ?? null };
+    });
+    // The largest paint is final once the page has been interacted with, or here, shown a while.
+    const lcp = await phone.page.evaluate(() => ({
+      time: (globalThis as { benchPaints?: Record<string, number> }).benchPaints?.lcp ?? null,
+      element: (globalThis as { benchLcp?: string }).benchLcp ?? null,
+    }));
+    const visit: Visit = {
+      html: timing.html,
+      lcp: lcp.time,
+      lcpElement: lcp.element,
+      "launch icon": await paintOf(phone.page, "launch icon", 1_000),
+      "back-end request": timing.request,
+      "main category": await paintOf(phone.page, "main category", 1_000),
+      "sub-category": sub,
+      "product picture": null,
+    };
+    if (sub !== null) {
+      await phone.page.evaluate(() => {
+        addEventListener(
+          "pointerdown",
+          (event) => {
+            (globalThis as { benchTap?: number }).benchTap = event.timeStamp;
+          },
+          { capture: true, once: true },
+        );
+      });
+      await phone.page.getByText(SUB_CATEGORY, { exact: true }).tap();
+      const picture = await paintOf(phone.page, "product picture", 30_000);
+      const tap = await phone.page.evaluate(() => (globalThis as { benchTap?: number }).benchTap ?? null);
+      visit["product picture"] = picture !== null && tap !== null ? picture - tap : null;
+    }
+    return visit;
+  } finally {
+    await phone.close();
+  }
+}
+
+async function visitFloor(browser: Browser, baseURL: string): Promise<number | null> {
+  const phone = await throttledPhone(browser, baseURL, FLOOR_TARGETS);
+  try {
+    await phone.page.goto("/", { waitUntil: "commit" });
+    return await paintOf(phone.page, "first text", 30_000);
+  } finally {
+    await phone.close();
+  }
+}
+
+type Row = { name: string; measures: string; of: (visit: Visit) => number | null; goal?: number };
+
+const ROWS: Row[] = [
+  { name: "HTML received", measures: "the page's last byte, from the navigation", of: (v) => v.html },
+  { name: "launch icon painted", measures: "the icon drawn by the page itself", of: (v) => v["launch icon"] },
+  {
+    name: "first back-end request sent",
+    measures: "the first request to the endpoint (categories or cart) leaving",
+    of: (v) => v["back-end request"],
+  },
+  {
+    name: "first main-category name painted",
+    measures: "the catalogue's first real content on screen",
+    of: (v) => v["main category"],
+    goal: 1100,
+  },
+  {
+    name: "first sub-category tile painted",
+    measures: "the first tile's name on screen",
+    of: (v) => v["sub-category"],
+  },
+  {
+    name: "largest contentful paint (Chromium's)",
+    measures: "the paint Chromium takes for LCP (its element: see below)",
+    of: (v) => v.lcp,
+  },
+  {
+    name: "first product picture painted, after a tap",
+    measures: "from the tap on the first tile to its first product's picture on screen",
+    of: (v) => v["product picture"],
+  },
+];
+
+/**
+ * Real content first: cold visits of the home tab and of the empty Vite + React page as a new
+ * customer's phone would make them, each paint read from Element Timing in the page.
+ */
+export async function firstViewTable(
+  browser: Browser,
+  appUrl: string,
+  floorUrl: string,
+  runs: number,
+): Promise<Table> {
+  const visits: Visit[] = [];
+  const floor: (number | null)[] = [];
+  for (let run = 1; run <= runs; run += 1) {
+    console.log(`  first view ${run} of ${runs}`);
+    visits.push(await visitApp(browser, appUrl));
+    floor.push(await visitFloor(browser, floorUrl));
+  }
+  const built = visits.some((visit) => visit["main category"] !== null);
+  const rows = ROWS.map(({ name, measures, of, goal }) => {
+    const value = medianOf(visits.map(of));
+    return [
+      name,
+      measures,
+      shown(value, milliseconds, built ? "n/a (not painted)" : NOT_BUILT),
+      goal === undefined ? "" : `<= ${(goal / 1000).toFixed(1)} s`,
+      goal === undefined ? "" : verdict(value, (ms) => ms <= goal),
+    ];
+  });
+  rows.push([
+    "empty Vite + React: first text painted",
+    "the framework floor's one line on screen, same conditions",
+    shown(medianOf(floor), milliseconds, "n/a (not painted)"),
+    "",
+    "",
+  ]);
+  return {
+    title: `First view of the home tab, cold, on a phone's link (median of ${runs})`,
+    columns: ["paint", "what it measures", "time", "goal", "result"],
+    rows,
+    notes: [
+      `150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up (Chromium's network emulation), CPU slowed ` +
+        `${PHONE_CPU_SLOWDOWN}x, a new browser context (empty cache) per visit. Times are from the start ` +
+        "of the navigation, read from Element Timing, except the product picture's, which is from the tap.",
+      `Chromium's LCP element, by visit: ${visits.map((visit) => `\`${visit.lcpElement ?? "none"}\``).join(", ")}.`,
+    ],
+  };
+}

@@ -35,6 +35,9 @@ export async function startBackend({
       PORT: String(port),
       QUENZA_DB: dbFile,
       QUENZA_APP_DIR: appDir,
+      // Every browser test posts from one loopback address: the per-address request limits are off.
+      QUENZA_LOGIN_LIMIT: "0",
+      QUENZA_REGISTER_LIMIT: "0",
     },
     stdio: ["ignore", "pipe", "inherit"],
   });

@@ -265,8 +265,10 @@ describe("the connection failing", () => {
     errors = [];
     phone.page.on("pageerror", (error) => errors.push(error.message));
     await phone.page.goto("/");
+    await before(phone);
     if (cut === "network cut") await phone.context.setOffline(true);
     else await stop();
+    await during(phone);
     if (cut === "network cut") await phone.context.setOffline(false);
     else await start();
     await after(phone);

@@ -3,56 +3,35 @@ import path from "node:path";
 
 const repo = path.resolve(import.meta.dirname, "..");
 
-/** The reference back-end running as a process of its own. */
 export type Backend = {
-  /** Its address, such as http://127.0.0.1:41234. */
   url: string;
-  port: number;
-  /** Stops the process (it finishes the requests on their way) and waits until it has gone. */
+  /** Stops it (at once when it has stopped already). */
   stop(): Promise<void>;
-  /** Ends the process at once, cutting its open connections, as a crash would, and waits until it has gone. */
+  /** Ends it at once, cutting its open connections as a crash would. */
   kill(): Promise<void>;
 };
 
 /**
- * Starts the reference back-end on 127.0.0.1 with the given database file (created and seeded
- * when missing) serving the built app from `appDir`; `port` 0, the default, picks a free one.
+ * Starts the reference back-end on a free loopback port (or the `PORT` given), with the settings
+ * given beside the environment's, and resolves once it listens.
  */
-export async function startBackend({
-  dbFile,
-  appDir,
-  port = 0,
-}: {
-  dbFile: string;
-  appDir: string;
-  port?: number;
-}): Promise<Backend> {
+export async function startBackend(settings: Record<string, string>): Promise<Backend> {
   const server = spawn(process.execPath, ["--import", "tsx", path.join(repo, "server", "src", "server.ts")], {
     cwd: repo,
-    env: {
-      ...process.env,
-      HOST: "127.0.0.1",
-      PORT: String(port),
-      QUENZA_DB: dbFile,
-      QUENZA_APP_DIR: appDir,
-      // Every browser test posts from one loopback address: the per-address request limits are off.
-      QUENZA_LOGIN_LIMIT: "0",
-      QUENZA_REGISTER_LIMIT: "0",
-    },
+    env: { ...process.env, HOST: "127.0.0.1", PORT: "0", ...settings },
     stdio: ["ignore", "pipe", "inherit"],
   });
-  const exited = new Promise((resolve) => server.once("exit", resolve));
+  const exited = new Promise<void>((resolve) => server.once("exit", () => resolve()));
   const url = await addressOf(server);
   return {
     url,
-    port: Number(new URL(url).port),
-    async stop() {
+    stop() {
       server.kill("SIGTERM");
-      await exited;
+      return exited;
     },
-    async kill() {
+    kill() {
       server.kill("SIGKILL");
-      await exited;
+      return exited;
     },
   };
 }

@@ -12,7 +12,7 @@ declare module "vitest" {
     baseURL: string;
     /** The back-end's database file, for the server's own command-line programs. */
     dbFile: string;
-    /** The built app, for tests that start a back-end of their own. */
+    /** The app as built for the tests (copy it before changing anything in it). */
     appDir: string;
   }
 }
@@ -34,12 +34,18 @@ export default async function setup(project: TestProject): Promise<() => Promise
     build: { outDir: appDir },
     logLevel: "warn",
   });
-  const backend = await startBackend({ dbFile, appDir });
-  project.provide("baseURL", backend.url);
+  const server = await startBackend({
+    QUENZA_DB: dbFile,
+    QUENZA_APP_DIR: appDir,
+    // Every browser test posts from one loopback address: the per-address request limits are off.
+    QUENZA_LOGIN_LIMIT: "0",
+    QUENZA_REGISTER_LIMIT: "0",
+  });
+  project.provide("baseURL", server.url);
   project.provide("dbFile", dbFile);
   project.provide("appDir", appDir);
   return async () => {
-    await backend.stop();
+    await server.stop();
     fs.rmSync(work, { recursive: true, force: true });
   };
 }

@@ -236,8 +236,13 @@ describe("the connection failing", () => {
   let errors: string[];
 
   async function start(): Promise<Backend> {
-    backend = await startBackend({ dbFile: path.join(work, "quenza.db"), appDir: inject("appDir"), port });
-    port = backend.port;
+    backend = await startBackend({
+      QUENZA_DB: path.join(work, "quenza.db"),
+      QUENZA_APP_DIR: inject("appDir"),
+      PORT: String(port),
+    });
+    // restarted on the same port: the app's origin, its service worker and its cookies stay
+    port = Number(new URL(backend.url).port);
     return backend;
   }
 

@@ -123,6 +123,20 @@ describe("keyboard and screen reader", () => {
     await close();
   });
 
+  it("finds no serious fault on the orders and profile tabs of a visitor", async () => {
+    await open();
+    const tabs = page.getByRole("navigation");
+    await tabs.getByRole("button", { name: "Orders" }).click();
+    await screenOf("Quenza.Ordini").getByText("You haven't made any orders yet.").waitFor();
+    expect(await scanAccessibility(page, FIXED_COLOURS)).toEqual([]);
+    await tabs.getByRole("button", { name: "Profile" }).click();
+    await screenOf("Quenza.Utente").getByRole("button").first().waitFor();
+    // the labels rest once the tab is in view
+    await page.waitForTimeout(400);
+    expect(await scanAccessibility(page, FIXED_COLOURS)).toEqual([]);
+    await close();
+  });
+
   it("finds no serious fault on the home, product, cart, search and login screens", async () => {
     const customer = await newCustomer("scan");
     const findings: Record<string, unknown> = {};

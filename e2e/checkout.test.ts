@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext, Frame, FrameLocator, Locator, Page } from "playwright-core";
+import type { Browser, Frame, FrameLocator, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, it } from "vitest";
 import { errorsOf, launchBrowser, openPhone } from "./browser";
 import { addCheapest, type Customer, call, editCart, fillCart, loginFields, newCustomer } from "./shop";
@@ -22,12 +22,17 @@ describe("checkout", () => {
   });
   afterAll(() => browser.close());
 
-  /** A phone with the app open on the home tab, and the errors it meets. */
-  async function phone(): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  /**
+   * A new customer with `quantity` gins in a cart to be delivered (`goods`, in cents), and a phone
+   * with the app open on the home tab, with the errors it meets.
+   */
+  async function shopper(prefix: string, quantity: number) {
+    const customer = await newCustomer(prefix);
+    const goods = quantity * Math.round(Number(await fillCart(customer, GINS, quantity)) * 100);
     const { context, page } = await openPhone(browser);
     const errors = errorsOf(page);
     await page.goto("/");
-    return { context, page, errors };
+    return { customer, goods, context, page, errors };
   }
 
   const screenOf = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`).last();
@@ -73,6 +78,8 @@ describe("checkout", () => {
 
   async function applyCode(page: Page, option: Locator, code: keyof typeof CODES): Promise<void> {
     await option.getByRole("button", { name: "I have a discount code" }).click();
+    // Apply waits for a code
+    await option.getByRole("button", { name: "Apply" }).and(page.locator(":disabled")).waitFor();
     await option.getByTestId("promo-code").fill(code);
     await option.getByRole("button", { name: "Apply" }).click();
     await pressOk(page, `Valid! Discount -${CODES[code]}% Applied`);
@@ -126,12 +133,9 @@ describe("checkout", () => {
   it.concurrent.for(table)(
     "pays by %s with %s and shows the order with the checkout's amounts, then in the orders tab",
     async ([road, code], { expect }) => {
-      const customer = await newCustomer("checkout");
-      const price = await fillCart(customer, GINS, 3);
-      const goods = 3 * Math.round(Number(price) * 100);
+      const { customer, goods, context, page, errors } = await shopper("checkout", 3);
       const percentage = code === "no code" ? 0 : CODES[code];
       const remain = Math.floor((goods * (100 - percentage) + 50) / 100);
-      const { context, page, errors } = await phone();
       const note = `Citofono ${road}`;
 
       await page.getByRole("button", { name: "Cart" }).first().click();
@@ -185,9 +189,7 @@ describe("checkout", () => {
   it("a cart that fell below the minimum meanwhile is ordered by no option, and the customer is told why", async ({
     expect,
   }) => {
-    const customer = await newCustomer("minimum");
-    await fillCart(customer, GINS, 3);
-    const { context, page, errors } = await phone();
+    const { customer, context, page, errors } = await shopper("minimum", 3);
     await page.getByRole("button", { name: "Cart" }).first().click();
     await logIn(page, customer);
     const checkout = await toCheckout(page, "");
@@ -219,9 +221,7 @@ describe("checkout", () => {
   it("without an answer to its load, shows no delivery cost or total, says why, and still pays", async ({
     expect,
   }) => {
-    const customer = await newCustomer("checkout-outage");
-    const goods = Math.round(Number(await fillCart(customer, GINS, 1)) * 100);
-    const { context, page, errors } = await phone();
+    const { customer, goods, context, page, errors } = await shopper("checkout-outage", 1);
     // the back-end does not answer the checkout's load, once
     let cut = false;
     await page.route("**/quenza/app.php", (route) => {
@@ -255,9 +255,7 @@ describe("checkout", () => {
   });
 
   it("on the PayPal page, takes the page's message only from its own frame", async ({ expect }) => {
-    const customer = await newCustomer("paypal-frame");
-    await fillCart(customer, GINS, 3);
-    const { context, page, errors } = await phone();
+    const { customer, context, page, errors } = await shopper("paypal-frame", 3);
     await page.getByRole("button", { name: "Cart" }).first().click();
     await logIn(page, customer);
     const checkout = await toCheckout(page, "");

@@ -11,7 +11,7 @@ export const palette = {
   white: "#ffffff",
   black: "#000000",
   text: "#222222",
-  grey: "#8a8a8a",
+  grey: "#666666",
   lightGrey: "#b8b8b8",
   rule: "#e6e6e6",
   page: "#f4f4f4",

@@ -21,6 +21,8 @@ import { productScreen } from "./routes";
 export type HomeState = {
   categories: CategoryGroup[];
   fetchCategoriesComplete: boolean;
+  /** The last category load failed: the column shows the connection message until a reload. */
+  fetchCategoriesFailed: boolean;
   /** Id of the selected category, main or sub; sent as `category`. */
   selected: number;
   /** A sub-category is open (the back bar shows). */
@@ -29,6 +31,8 @@ export type HomeState = {
   subCategoryBackId: number;
   products: ProductRecord[];
   fetchProductsComplete: boolean;
+  /** The last page of this listing failed: the pane shows the connection message until a retry. */
+  fetchProductsFailed: boolean;
   /** A further page is being loaded. */
   onEndReachedActivity: boolean;
   /** The back-end has said that there are no more products. */
@@ -47,11 +51,13 @@ export type HomeState = {
 const INITIAL: HomeState = {
   categories: [],
   fetchCategoriesComplete: false,
+  fetchCategoriesFailed: false,
   selected: 0,
   subCategoryBack: false,
   subCategoryBackId: 0,
   products: [],
   fetchProductsComplete: false,
+  fetchProductsFailed: false,
   onEndReachedActivity: false,
   blockFetching: false,
   orderById: 0,
@@ -61,6 +67,29 @@ const INITIAL: HomeState = {
   logged: false,
   modalVisible: false,
 };
+
+/** The first show's categories and cart, asked for as the app starts. */
+type FirstLoads = { categories: Promise<CategoryGroup[]>; cart: Promise<CartReply | null> };
+let preloaded: FirstLoads | undefined;
+
+/**
+ * Asks for the home tab's categories and the customer's cart as the app starts, before anything
+ * is drawn, so that the replies are on their way while the app draws its first view. The first
+ * home screen shown takes them instead of asking again.
+ */
+export function preloadHome(options: ModelOptions = {}): void {
+  const backend = transportFor("Home", new AbortController().signal, options);
+  const loads = { categories: fetchCategories(backend), cart: loggedInCart(backend) };
+  // a failure is the taker's to handle; until taken it is not an unhandled one
+  for (const load of Object.values(loads)) load.catch(() => undefined);
+  preloaded = loads;
+}
+
+/** The customer's cart, or null when nobody is logged in (no request is sent then). */
+async function loggedInCart(backend: ReturnType<typeof transportFor<"Home">>): Promise<CartReply | null> {
+  const credential = await readLoggedInCredential(backend.credentials);
+  return credential ? getCart(backend) : null;
+}
 
 /** The home tab's catalogue: categories, sub-category tiles, paged products, one-unit cart changes. */
 export class HomeModel extends Store<HomeState> {
@@ -98,19 +127,28 @@ export class HomeModel extends Store<HomeState> {
       return;
     }
     this.shown = true;
-    void this.fetchCategories();
+    const early = preloaded;
+    preloaded = undefined;
+    void this.fetchCategories(early?.categories);
     void this.fetchProducts(0);
-    void this.fetchCart();
+    void this.fetchCart(early?.cart);
   }
 
-  async fetchCategories(): Promise<void> {
-    const categories = await this.settle(fetchCategories(this.backend));
-    if (!categories) return;
+  /** `request`: the reply asked for already (at start-up), else a new request. */
+  async fetchCategories(request?: Promise<CategoryGroup[]>): Promise<void> {
+    this.setState({ fetchCategoriesFailed: false });
+    const categories = await this.settle(request ?? fetchCategories(this.backend));
+    if (!categories) {
+      // a load answered meanwhile keeps its categories
+      this.setState((s) => (s.fetchCategoriesComplete ? {} : { fetchCategoriesFailed: true }));
+      return;
+    }
     const first = categories[0]?.[0];
     // an open sub-category keeps its selection, so its pages stay its own
     this.setState((s) => ({
       categories,
       fetchCategoriesComplete: true,
+      fetchCategoriesFailed: false,
       ...(first && s.subCategoryBackId === 0 ? { selected: Number(first.id) } : {}),
     }));
   }
@@ -118,6 +156,7 @@ export class HomeModel extends Store<HomeState> {
   async fetchProducts(start = 0): Promise<void> {
     if (this.state.blockFetching) return;
     const listing = this.#listing;
+    this.setState({ fetchProductsFailed: false });
     const reply = await this.settle(
       fetchProducts(this.backend, {
         category: this.state.selected,
@@ -125,7 +164,11 @@ export class HomeModel extends Store<HomeState> {
         orderBy: this.mapperOrderBy[this.state.orderById],
       }),
     );
-    if (reply === undefined || listing !== this.#listing) return;
+    if (listing !== this.#listing) return;
+    if (reply === undefined) {
+      this.setState({ fetchProductsFailed: true });
+      return;
+    }
     if (!Array.isArray(reply)) {
       // the end mark closes the paging; any other object counts as a page without products
       if (reply.message === "max_products")
@@ -148,6 +191,11 @@ export class HomeModel extends Store<HomeState> {
     } finally {
       this.setState({ onEndReachedActivity: false });
     }
+  }
+
+  /** A tap on the connection message of the pane: the failed first page again, or the next page. */
+  retryProducts(): Promise<void> {
+    return this.state.products.length === 0 ? this.refetchProducts() : this._fetchMoreData();
   }
 
   refetchMenu(): Promise<void> {
@@ -199,14 +247,11 @@ export class HomeModel extends Store<HomeState> {
     this.setState((s) => ({ imageLoaded: markLoaded(s.imageLoaded, position) }));
   }
 
-  async fetchCart(): Promise<void> {
-    const credential = await readLoggedInCredential(this.backend.credentials);
-    if (!credential) {
-      this.setState({ cart: undefined, logged: false });
-      return;
-    }
-    const cart = await this.settle(getCart(this.backend));
-    if (cart) this.setState({ cart, logged: true, modalVisible: false });
+  /** `request`: the cart asked for already (at start-up), else a new request. */
+  async fetchCart(request = loggedInCart(this.backend)): Promise<void> {
+    const cart = await this.settle(request);
+    if (cart === null) this.setState({ cart: undefined, logged: false });
+    else if (cart) this.setState({ cart, logged: true, modalVisible: false });
   }
 
   /** Units of a product in the held cart (its badge); none while nobody is logged in. */

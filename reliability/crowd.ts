@@ -109,7 +109,7 @@ export async function crowd(
       table: {
         title: `${CONNECTIONS} connections for ${seconds} s`,
         columns: [
-          "requests",
+          "request",
           "replies",
           "per second",
           "p50",

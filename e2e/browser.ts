@@ -12,13 +12,16 @@ export function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** `languages`: the browser's preferred languages, most preferred first (navigator.languages). */
-export type PhoneOptions = { locale?: string; languages?: readonly string[] };
+/**
+ * `languages`: the browser's preferred languages, most preferred first (navigator.languages);
+ * `deviceScaleFactor`: device pixels per CSS pixel (3, as on most phones, unless told).
+ */
+export type PhoneOptions = { locale?: string; languages?: readonly string[]; deviceScaleFactor?: number };
 
 /** A page sized and behaving like a phone, with the app's address as its base. */
 export async function openPhone(
   browser: Browser,
-  { languages, locale = languages?.[0] ?? "en-US" }: PhoneOptions = {},
+  { languages, locale = languages?.[0] ?? "en-US", deviceScaleFactor = 3 }: PhoneOptions = {},
 ): Promise<{
   context: BrowserContext;
   page: Page;
@@ -26,7 +29,7 @@ export async function openPhone(
   const context = await browser.newContext({
     baseURL: inject("baseURL"),
     viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
+    deviceScaleFactor,
     isMobile: true,
     hasTouch: true,
     locale,

@@ -2,7 +2,7 @@ import path from "node:path";
 import type { Browser, Locator } from "playwright-core";
 import { afterAll, beforeAll, describe, type ExpectStatic, it } from "vitest";
 import { errorsOf, launchBrowser, openPhone } from "./browser";
-import { lookProblems, PHONE_SIZES } from "./look";
+import { lookProblems, PHONE_SIZES, steady } from "./look";
 import { call, fillCart, loginFields, newCustomer } from "./shop";
 
 /** Where every screen's picture goes, by language and size (an ignored folder). */
@@ -34,7 +34,7 @@ describe.concurrent("look of every screen", () => {
       await call("cash_on_delivery", { ...loginFields(customer), note: "Citofono Bruni" });
       await fillCart(customer, WINES, 3);
 
-      const { context, page } = await openPhone(browser, { languages });
+      const { context, page } = await openPhone(browser, { languages, deviceScaleFactor: 1 });
       const errors = errorsOf(page);
       const problems: string[] = [];
       let shot = 0;
@@ -49,7 +49,8 @@ describe.concurrent("look of every screen", () => {
             lang,
             `${pad(shot)}-${screen}.png`,
           );
-          await page.screenshot({ path: file, scale: "css" });
+          await steady(page);
+          await page.screenshot({ path: file });
           for (const problem of await lookProblems(page))
             problems.push(`${screen} at ${size.width}: ${problem}`);
         }

@@ -6,13 +6,8 @@ export const PHONE_SIZES = [
   { width: 320, height: 640 },
 ] as const;
 
-/**
- * What is wrong with the look of what the page shows now (the screens in view, their bars and
- * the tabs), one line each: horizontal scrolling, an element reaching past the viewport's sides,
- * text cut by its box or over other text, a picture drawn out of its aspect.
- */
-export async function lookProblems(page: Page): Promise<string[]> {
-  // slides and fades end first: a screen half-way in is not its look
+/** Waits for the slides and fades under way to end: a screen half-way in is not its look. */
+export async function steady(page: Page): Promise<void> {
   await page.evaluate(() =>
     Promise.all(
       document
@@ -21,6 +16,14 @@ export async function lookProblems(page: Page): Promise<string[]> {
         .map((animation) => animation.finished.catch(() => undefined)),
     ),
   );
+}
+
+/**
+ * What is wrong with the look of what the page shows now (the screens in view, their bars and
+ * the tabs), one line each: horizontal scrolling, an element reaching past the viewport's sides,
+ * text cut by its box or over other text, a picture drawn out of its aspect.
+ */
+export async function lookProblems(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const problems: string[] = [];
     const width = document.documentElement.clientWidth;

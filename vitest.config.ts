@@ -31,6 +31,8 @@ export default defineConfig({
           globalSetup: ["global-setup.ts"],
           testTimeout: 30_000,
           hookTimeout: 60_000,
+          // what a test waits for may take seconds on a busy machine (a login hashes its password)
+          expect: { poll: { timeout: 10_000 } },
         },
       },
     ],

@@ -1,7 +1,20 @@
 import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type ColourPair, scanAccessibility } from "./axe";
 import { errorsOf, launchBrowser, openPhone } from "./browser";
 import { newCustomer } from "./shop";
+
+/**
+ * Colour pairs the app's look fixes, below WCAG AA's 4.5:1 for text (README, accessibility): the
+ * white titles on the green top bars, the green of the selected tab and the green buttons' text,
+ * the grey of the other tabs' texts.
+ */
+const FIXED_COLOURS: ColourPair[] = [
+  { fg: "#ffffff", bg: "#2ecc71" },
+  { fg: "#2ecc71", bg: "#ffffff" },
+  { fg: "#808080", bg: "#ffffff" },
+  { fg: "#aaaaaa", bg: "#ffffff" },
+];
 
 describe("keyboard and screen reader", () => {
   let browser: Browser;
@@ -66,7 +79,7 @@ describe("keyboard and screen reader", () => {
     await page.keyboard.type(customer.email);
     await page.keyboard.press("Tab");
     await page.keyboard.type(customer.password);
-    await tabTo(login.getByRole("button", { name: "Login", exact: true }));
+    // Enter in the password field logs in
     await page.keyboard.press("Enter");
     await expect.poll(() => screenOf("Quenza.Login").count()).toBe(0);
 
@@ -89,7 +102,7 @@ describe("keyboard and screen reader", () => {
     await page.keyboard.press("Enter");
     await expect.poll(() => page.getByTestId("cart-summary").first().textContent()).toMatch(/^ 1 \|/);
 
-    const product = home.getByRole("button", { name: /€/ }).first();
+    const product = home.getByTestId("products").getByRole("button", { name: /€/ }).first();
     await tabTo(product);
     const name = (await product.textContent()) ?? "";
     await page.keyboard.press("Enter");
@@ -109,4 +122,79 @@ describe("keyboard and screen reader", () => {
     await expect.poll(() => page.getByRole("main").getAttribute("data-screen")).toBe("Quenza.Carrello");
     await close();
   });
+
+  it("finds no serious fault on the orders and profile tabs of a visitor", async () => {
+    await open();
+    const tabs = page.getByRole("navigation");
+    await tabs.getByRole("button", { name: "Orders" }).click();
+    await screenOf("Quenza.Ordini").getByText("You haven't made any orders yet.").waitFor();
+    expect(await scanAccessibility(page, FIXED_COLOURS)).toEqual([]);
+    await tabs.getByRole("button", { name: "Profile" }).click();
+    await screenOf("Quenza.Utente").getByRole("button").first().waitFor();
+    // the labels rest once the tab is in view
+    await page.waitForTimeout(400);
+    expect(await scanAccessibility(page, FIXED_COLOURS)).toEqual([]);
+    await close();
+  });
+
+  it("finds no serious fault on the home, product, cart, search and login screens", async () => {
+    const customer = await newCustomer("scan");
+    const findings: Record<string, unknown> = {};
+    const scan = async (name: string) => {
+      findings[name] = await scanAccessibility(page, FIXED_COLOURS);
+    };
+    await open();
+    const home = screenOf("Quenza.Home");
+    await home.getByRole("button", { name: "Soft drinks" }).click();
+    await scan("home, a main category");
+    await page.getByRole("button", { name: /Cart/ }).first().click();
+    const login = screenOf("Quenza.Login");
+    await login.locator('input[type="email"]').fill(customer.email);
+    // the labels float over 200 ms: their colours are read once they rest
+    await page.waitForTimeout(400);
+    await scan("login");
+    await login.locator('input[type="password"]').fill(customer.password);
+    await login.getByRole("button", { name: "Login", exact: true }).click();
+    await expect.poll(() => screenOf("Quenza.Login").count()).toBe(0);
+
+    await home.getByRole("button", { name: "02 CITRUS SODAS" }).click();
+    await home.getByText(/^€ \d/).first().waitFor();
+    await home.getByRole("button", { name: /^\+ / }).first().click();
+    await expect.poll(() => page.getByTestId("cart-summary").first().textContent()).toMatch(/^ 1 \|/);
+    await scan("home, a sub-category");
+    await home.getByTestId("products").getByRole("button", { name: /€/ }).first().click();
+    await screenOf("Quenza.Prodotto").getByText(/€/).first().waitFor();
+    await scan("product");
+    await screenOf("Quenza.Prodotto").getByRole("button", { name: "Back" }).click();
+
+    await page.getByRole("button", { name: /Cart/ }).first().click();
+    await screenOf("Quenza.Carrello").getByText(/€/).first().waitFor();
+    await scan("cart");
+    await screenOf("Quenza.Carrello").getByRole("button", { name: "Back" }).click();
+
+    await page.getByPlaceholder("Search...").fill("cola");
+    await page.getByPlaceholder("Search...").press("Enter");
+    await screenOf("Quenza.Search").getByText(/€/).first().waitFor();
+    await scan("search");
+    expect(findings).toEqual(Object.fromEntries(Object.keys(findings).map((name) => [name, []])));
+    await close();
+  });
+
+  it.each([
+    { languages: ["it-IT"], category: "Bibite", back: "Indietro" },
+    { languages: ["zh-CN"], category: "软饮料", back: "返回" },
+  ])(
+    "finds no serious fault in $languages, with the names in that language",
+    async ({ languages, category, back }) => {
+      await open(languages);
+      const home = screenOf("Quenza.Home");
+      await home.getByRole("button", { name: category }).click();
+      expect(await scanAccessibility(page, FIXED_COLOURS)).toEqual([]);
+      await home.getByRole("button", { name: /^0\d / }).first().click();
+      await home.getByTestId("products").getByRole("button", { name: /€/ }).first().click();
+      await screenOf("Quenza.Prodotto").getByRole("button", { name: back }).waitFor();
+      expect(await scanAccessibility(page, FIXED_COLOURS)).toEqual([]);
+      await close();
+    },
+  );
 });

@@ -1,9 +1,9 @@
-import { type ChildProcess, spawn } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { build } from "vite";
 import type { TestProject } from "vitest/node";
+import { startBackend } from "./backend";
 import { findChrome } from "./chrome";
 
 declare module "vitest" {
@@ -12,6 +12,8 @@ declare module "vitest" {
     baseURL: string;
     /** The back-end's database file, for the server's own command-line programs. */
     dbFile: string;
+    /** The app as built for the tests (copy it before changing anything in it). */
+    appDir: string;
   }
 }
 
@@ -32,39 +34,18 @@ export default async function setup(project: TestProject): Promise<() => Promise
     build: { outDir: appDir },
     logLevel: "warn",
   });
-  const server = spawn(process.execPath, ["--import", "tsx", path.join(repo, "server", "src", "server.ts")], {
-    cwd: repo,
-    env: {
-      ...process.env,
-      HOST: "127.0.0.1",
-      PORT: "0",
-      QUENZA_DB: dbFile,
-      QUENZA_APP_DIR: appDir,
-      // Every browser test posts from one loopback address: the per-address request limits are off.
-      QUENZA_LOGIN_LIMIT: "0",
-      QUENZA_REGISTER_LIMIT: "0",
-    },
-    stdio: ["ignore", "pipe", "inherit"],
+  const server = await startBackend({
+    QUENZA_DB: dbFile,
+    QUENZA_APP_DIR: appDir,
+    // Every browser test posts from one loopback address: the per-address request limits are off.
+    QUENZA_LOGIN_LIMIT: "0",
+    QUENZA_REGISTER_LIMIT: "0",
   });
-  project.provide("baseURL", await addressOf(server));
+  project.provide("baseURL", server.url);
   project.provide("dbFile", dbFile);
+  project.provide("appDir", appDir);
   return async () => {
-    server.kill("SIGTERM");
-    await new Promise((resolve) => server.once("exit", resolve));
+    await server.stop();
     fs.rmSync(work, { recursive: true, force: true });
   };
-}
-
-function addressOf(server: ChildProcess): Promise<string> {
-  return new Promise((resolve, reject) => {
-    let output = "";
-    server.stdout?.setEncoding("utf8").on("data", (chunk: string) => {
-      output += chunk;
-      const match = /open (http:\/\/\S+?)\/? in a browser/.exec(output);
-      if (match?.[1]) resolve(match[1]);
-    });
-    server.once("exit", (code) =>
-      reject(new Error(`the back-end stopped (exit ${code}) before listening:\n${output}`)),
-    );
-  });
 }

@@ -1,5 +1,9 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { startBackend } from "./backend";
 import { launchBrowser, openPhone } from "./browser";
 
 /** Width and height of a PNG file, from its header. */
@@ -16,6 +20,31 @@ type Manifest = {
   theme_color?: string;
   icons?: { src: string; sizes: string; type: string; purpose?: string }[];
 };
+
+/** The names of the page's caches and the addresses each one keeps. */
+function cachesOf(page: Page): Promise<{ names: string[]; files: string[] }> {
+  return page.evaluate(async () => {
+    const names = await caches.keys();
+    const files = await Promise.all(
+      names.map(async (name) => (await (await caches.open(name)).keys()).map((r) => new URL(r.url).pathname)),
+    );
+    return { names, files: files.flat() };
+  });
+}
+
+/**
+ * Turns the built app in `dir` into a new release: its page carries the release's number, and its
+ * worker a version of its own (as a build with changed files writes them).
+ */
+function release(dir: string, number: string): void {
+  const edit = (name: string, change: (text: string) => string) => {
+    const file = path.join(dir, name);
+    fs.writeFileSync(file, change(fs.readFileSync(file, "utf8")));
+    for (const copy of [`${file}.br`, `${file}.gz`]) fs.rmSync(copy, { force: true });
+  };
+  edit("index.html", (page) => page.replace("<head>", `<head><meta name="release" content="${number}">`));
+  edit("sw.js", (worker) => worker.replace(/const VERSION = "([^"]+)"/, `const VERSION = "$1-${number}"`));
+}
 
 describe("the installable app", () => {
   let browser: Browser;
@@ -89,15 +118,7 @@ describe("the installable app", () => {
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
     // the home tab draws its categories from the back-end: they are shown once
     await page.getByRole("button", { name: "Soft drinks" }).waitFor();
-    const kept = await page.evaluate(async () => {
-      const names = await caches.keys();
-      const files = await Promise.all(
-        names.map(async (name) =>
-          (await (await caches.open(name)).keys()).map((r) => new URL(r.url).pathname),
-        ),
-      );
-      return { names, files: files.flat() };
-    });
+    const kept = await cachesOf(page);
     // one copy of this release's own files, nothing of the back-end
     expect(kept.names).toHaveLength(1);
     expect(kept.files).toEqual(expect.arrayContaining(["/", "/manifest.webmanifest", "/icon-192.png"]));
@@ -114,5 +135,43 @@ describe("the installable app", () => {
     await context.close();
     // the failed requests to the back-end are logged; nothing else may be
     expect(violations.filter((text) => !text.includes("ERR_INTERNET_DISCONNECTED"))).toEqual([]);
+  });
+
+  it("takes a new release at once, keeps its files only, and opens it with the back-end stopped", async () => {
+    // a back-end of its own, whose app can be changed
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "quenza-release-"));
+    fs.cpSync(inject("appDir"), dir, { recursive: true });
+    const backend = await startBackend({ QUENZA_DB: ":memory:", QUENZA_APP_DIR: dir });
+    try {
+      ({ context, page } = await openPhone(browser));
+      await page.goto(`${backend.url}/`);
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+      await expect.poll(async () => (await cachesOf(page)).names).toHaveLength(1);
+      const [first] = (await cachesOf(page)).names;
+
+      release(dir, "2");
+      await page.reload();
+      const shown = () => page.locator('meta[name="release"]').getAttribute("content");
+      expect(await shown()).toBe("2");
+      // the new release's worker copies its files and removes the copy before
+      await expect
+        .poll(
+          async () => {
+            const { names } = await cachesOf(page);
+            return names.length === 1 && names[0] !== first;
+          },
+          { timeout: 20_000 },
+        )
+        .toBe(true);
+
+      // with the back-end stopped, the new release opens from its copy
+      await backend.stop();
+      await page.reload();
+      expect(await shown()).toBe("2");
+      await context.close();
+    } finally {
+      await backend.stop();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

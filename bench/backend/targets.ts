@@ -37,9 +37,12 @@ export function referenceTarget(name: string): Target {
 }
 
 /** The read-only requests of the home screen, search and the cart summary. */
-export function readTargets(fixture: BenchFixture): Target[] {
-  const getCart = (connection: number) =>
-    form([...common("getCart"), ...loginFields(reader(connection), fixture.password)]);
+export function readTargets(fixture: BenchFixture, reading: Session[]): Target[] {
+  const getCart = (connection: number): Exchange => ({
+    body: form([...common("getCart"), ...loginFields(reader(connection), fixture.password)]),
+    // The app's page carries the session cookie that the back-end set, as every browser does.
+    ...(reading.length > 0 ? { headers: { cookie: pick(reading, connection).cookie } } : {}),
+  });
   return [
     {
       name: "categories",
@@ -87,9 +90,10 @@ export function readTargets(fixture: BenchFixture): Target[] {
     },
     {
       name: "getCart with login fields",
-      measures: "the cart summary's request: login fields checked, cart read",
+      measures:
+        "the cart summary's request as the app sends it (login fields, session cookie): fields checked, cart read",
       goalVsFastify: 0.5,
-      exchanges: (connection) => [{ body: getCart(connection) }],
+      exchanges: (connection) => [getCart(connection)],
       accepts: (body) => body.includes('"cart"') && loggedIn(body),
     },
     {

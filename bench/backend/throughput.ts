@@ -39,6 +39,7 @@ export async function throughputTable(
     orderable: { id: 0, price: "0" },
     password: "",
   };
+  const reading = seeded && (await sessions(quenza, 0, fixture.password));
   const adding = seeded && (await sessions(quenza, 10, fixture.password));
   const ordering = seeded && (await sessions(quenza, 20, fixture.password));
   const measured: Measured[] = [
@@ -50,7 +51,7 @@ export async function throughputTable(
     },
     { target: referenceTarget(FASTIFY), url: `${servers.fastify.url}${ENDPOINT}`, runs: [], ratios: [] },
   ];
-  for (const target of readTargets(fixture)) {
+  for (const target of readTargets(fixture, reading || [])) {
     const missing = seeded ? await probe(quenza, target) : NOT_BUILT;
     measured.push({ target, url: quenza, runs: [], ratios: [], missing });
   }

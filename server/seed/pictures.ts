@@ -1,3 +1,4 @@
+import { versionedAddress } from "../src/catalogue/images";
 import { CATALOGUE, type Container, productsOf, type SeedProduct, type SubCategory } from "./catalogue";
 
 /**
@@ -13,7 +14,13 @@ export function picturePaths(product: SeedProduct): { main: string; all: string[
   return { main, all: [main, `${PRODUCT_PICTURES}/${product.slug}-label.svg`] };
 }
 
+/** A sub-category icon's address, which names its content, so that it is cached for good. */
 export function iconPath(sub: SubCategory): string {
+  return versionedAddress(unversionedIconPath(sub), icon(sub));
+}
+
+/** The address icons had before they were versioned, still named by databases seeded then. */
+function unversionedIconPath(sub: SubCategory): string {
   return `${ICONS}/${sub.slug}.svg`;
 }
 
@@ -23,6 +30,7 @@ export function allPictures(): Map<string, string> {
   for (const main of CATALOGUE) {
     for (const sub of main.subs) {
       pictures.set(iconPath(sub), icon(sub));
+      pictures.set(unversionedIconPath(sub), icon(sub));
       for (const product of productsOf(sub)) {
         const [front, label] = picturePaths(product).all as [string, string];
         pictures.set(front, productPicture(product));

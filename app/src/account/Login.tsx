@@ -37,6 +37,10 @@ export function Login(props: ScreenProps<"Quenza.Login">) {
         type="password"
         autoComplete="current-password"
         enterKeyHint="go"
+        // the keyboard's go key logs in, as the button does
+        onKeyDown={(event) => {
+          if (event.key === "Enter" && !event.nativeEvent.isComposing) void model.viewLoginModule();
+        }}
       />
       <button
         type="button"

@@ -27,10 +27,16 @@ export function loginModal({ _T, iconsMap }: Common, { animated = true } = {}): 
               visible: true,
               ...(animated ? {} : { hideOnScroll: false }),
               background: { color: palette.green },
-              title: { color: palette.white },
+              // no title text: the heading is read out only
+              title: { color: palette.white, accessibilityLabel: _T("accedi_account") },
               backButton: { visible: true, color: palette.white },
               leftButtons: [
-                { id: LOGIN_BUTTONS.close, icon: iconsMap["close-outline"], color: palette.white },
+                {
+                  id: LOGIN_BUTTONS.close,
+                  icon: iconsMap["close-outline"],
+                  color: palette.white,
+                  accessibilityLabel: _T("chiudi_finestra"),
+                },
               ],
               rightButtons: [{ id: LOGIN_BUTTONS.register, text: _T("registrati"), color: palette.white }],
             },

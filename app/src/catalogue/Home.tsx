@@ -1,8 +1,10 @@
-import { memo, useCallback } from "react";
-import type { ProductRecord } from "../backend/records";
+import { memo, useCallback, useMemo } from "react";
+import type { Category, ProductRecord } from "../backend/records";
 import { palette } from "../contract/palette";
 import type { ScreenProps } from "../contract/screens";
+import type { Translate } from "../localization/i18n";
 import { Navigation } from "../platform/navigation";
+import { useStoreValue } from "../platform/store";
 import { Grid, Icon, Image, List, Spinner } from "../platform/ui";
 import { useModel } from "../platform/useModel";
 import { settings } from "../settings";
@@ -15,7 +17,7 @@ import {
   tileLabel,
 } from "./catalogue";
 import styles from "./catalogue.module.css";
-import { HomeModel } from "./HomeModel";
+import { HomeModel, type HomeState } from "./HomeModel";
 import home from "./home.module.css";
 import { ProductCell } from "./ProductCell";
 import { BusyOverlay } from "./parts";
@@ -25,89 +27,119 @@ export function Home(props: ScreenProps<"Quenza.Home">) {
   const [model, state] = useModel(
     () => new HomeModel(props),
     (m) => m.attach(Navigation),
-    UNDRAWN,
+    HOME_UNDRAWN,
   );
-  const { _T } = props;
-  const mains = mainCategories(state.categories);
-  const tiles = subCategoriesOf(state.categories, state.selected);
+  return <HomeView model={model} state={state} _T={props._T} />;
+}
+
+/** What the home tab draws of its model's state (the fields but `HOME_UNDRAWN`). */
+export function HomeView({ model, state, _T }: { model: HomeModel; state: HomeState; _T: Translate }) {
+  const mains = useMemo(() => mainCategories(state.categories), [state.categories]);
+  const tiles = useMemo(
+    () => subCategoriesOf(state.categories, state.selected),
+    [state.categories, state.selected],
+  );
   const atSubCategory = state.subCategoryBackId !== 0;
 
-  const header = (
-    <>
-      {state.subCategoryBack ? (
-        <>
-          <div className={home.backBar}>
-            <button
-              type="button"
-              className={`${styles.pressable} ${home.back}`}
-              onClick={() => void model.closeSubCategory()}
-            >
-              <Icon set="feather" name="arrow-left" size={20} color={palette.teal} />
-              <span>{subCategoryTitle(state.categories, state.selected)}</span>
-            </button>
-            <button
-              type="button"
-              className={`${styles.pressable} ${home.sortToggle}`}
-              aria-expanded={state.settings}
-              data-testid="sort"
-              onClick={() => model.toggleSettings()}
-            >
-              <Icon set="feather" name="sliders" size={20} color={palette.text} />
-            </button>
-          </div>
-          {state.settings ? (
-            <div className={home.sortPanel}>
-              <SortChoice
-                icon="sort-alpha-down"
-                text={_T("alfabeto")}
-                chosen={state.orderById === 0}
-                onPress={() => void model.setOrder(0)}
-              />
-              <SortChoice
-                icon="sort-amount-up"
-                text={_T("ordina_per_prezzo")}
-                chosen={state.orderById === 1}
-                onPress={() => void model.setOrder(1)}
-              />
+  // the same node until the back bar, the sort panel or the tiles change: a page appended does
+  // not redraw it
+  const { subCategoryBack, settings: sortOpen, orderById, categories, selected } = state;
+  const header = useMemo(
+    () => (
+      <>
+        {subCategoryBack ? (
+          <>
+            <div className={home.backBar}>
+              <button
+                type="button"
+                className={`${styles.pressable} ${home.back}`}
+                onClick={() => void model.closeSubCategory()}
+              >
+                <Icon set="feather" name="arrow-left" size={20} color={palette.teal} />
+                <span>{subCategoryTitle(categories, selected)}</span>
+              </button>
+              <button
+                type="button"
+                className={`${styles.pressable} ${home.sortToggle}`}
+                aria-label={_T("ordina")}
+                aria-expanded={sortOpen}
+                data-testid="sort"
+                onClick={() => model.toggleSettings()}
+              >
+                <Icon set="feather" name="sliders" size={20} color={palette.text} />
+              </button>
             </div>
-          ) : null}
-        </>
-      ) : null}
-      {tiles.map((tile, index) => (
-        <button
-          key={tile.id}
-          type="button"
-          className={`${styles.pressable} ${home.tile}`}
-          onClick={() => void model.setSelectedId(Number(tile.id))}
-        >
-          {tile.immagine ? (
-            <Image
-              src={`${settings.imageHost}${iconFileName(tile.immagine)}`}
-              width={40}
-              height={40}
-              spinner={false}
-            />
-          ) : null}
-          <span>{tileLabel(index + 1, tile.titolo)}</span>
-        </button>
-      ))}
-    </>
+            {sortOpen ? (
+              <div className={home.sortPanel}>
+                <SortChoice
+                  icon="sort-alpha-down"
+                  text={_T("alfabeto")}
+                  chosen={orderById === 0}
+                  onPress={() => void model.setOrder(0)}
+                />
+                <SortChoice
+                  icon="sort-amount-up"
+                  text={_T("ordina_per_prezzo")}
+                  chosen={orderById === 1}
+                  onPress={() => void model.setOrder(1)}
+                />
+              </div>
+            ) : null}
+          </>
+        ) : null}
+        {tiles.map((tile, index) => (
+          <button
+            key={tile.id}
+            type="button"
+            className={`${styles.pressable} ${home.tile}`}
+            onClick={() => void model.setSelectedId(Number(tile.id))}
+          >
+            {tile.immagine ? (
+              <Image
+                src={`${settings.imageHost}${iconFileName(tile.immagine)}`}
+                width={40}
+                height={40}
+                spinner={false}
+              />
+            ) : null}
+            <span>{tileLabel(index + 1, tile.titolo)}</span>
+          </button>
+        ))}
+      </>
+    ),
+    [model, _T, subCategoryBack, sortOpen, orderById, categories, selected, tiles],
   );
 
-  // the same function until the customer or the cart changes: the grid redraws only changed rows
-  const { cart, logged } = state;
+  // the same function until the customer changes: each cell follows its own units in the cart, so
+  // a cart change redraws only the cells whose units changed
+  const { logged } = state;
   const renderProduct = useCallback(
     (product: ProductRecord, position: number) => (
-      <HomeCell
-        model={model}
-        product={product}
-        position={position}
-        logged={logged}
-        units={logged && cart ? model.quantityOf(product) : 0}
-      />
+      <HomeCell model={model} product={product} position={position} logged={logged} />
     ),
-    [model, logged, cart],
+    [model, logged],
   );
+  const [highlightedMain, highlightedBack] = [state.selected, state.subCategoryBackId];
+  const renderCategory = useCallback(
+    (category: Category) => {
+      const id = Number(category.id);
+      const highlighted = id === highlightedMain || id === highlightedBack;
+      return (
+        <button
+          type="button"
+          className={`${styles.pressable} ${home.category} ${highlighted ? home.categorySelected : ""}`}
+          aria-current={highlighted}
+          onClick={() => void model.pressedController(id)}
+        >
+          {columnTitle(category.titolo)}
+        </button>
+      );
+    },
+    [model, highlightedMain, highlightedBack],
+  );
+  const refetchMenu = useCallback(() => void model.refetchMenu(), [model]);
+  const refetchProducts = useCallback(() => void model.refetchProducts(), [model]);
+  const fetchMore = useCallback(() => void model._fetchMoreData(), [model]);
 
   const firstPageLoading = atSubCategory && !state.fetchProductsComplete && state.products.length === 0;
   return (
@@ -116,10 +148,10 @@ export function Home(props: ScreenProps<"Quenza.Home">) {
         <List
           className={home.columnList}
           data={mains}
-          keyOf={(category) => category.id}
+          keyOf={categoryKey}
           estimatedRowHeight={64}
           refreshing={false}
-          onRefresh={() => void model.refetchMenu()}
+          onRefresh={refetchMenu}
           footer={
             state.fetchCategoriesComplete ? undefined : (
               <div className={home.columnStatus}>
@@ -128,20 +160,7 @@ export function Home(props: ScreenProps<"Quenza.Home">) {
               </div>
             )
           }
-          renderItem={(category) => {
-            const id = Number(category.id);
-            const highlighted = id === state.selected || id === state.subCategoryBackId;
-            return (
-              <button
-                type="button"
-                className={`${styles.pressable} ${home.category} ${highlighted ? home.categorySelected : ""}`}
-                aria-current={highlighted}
-                onClick={() => void model.pressedController(id)}
-              >
-                {columnTitle(category.titolo)}
-              </button>
-            );
-          }}
+          renderItem={renderCategory}
         />
       </div>
 
@@ -168,22 +187,31 @@ export function Home(props: ScreenProps<"Quenza.Home">) {
               ) : null}
             </div>
           }
-          onEndReached={() => void model._fetchMoreData()}
+          onEndReached={fetchMore}
           refreshing={false}
-          onRefresh={() => void model.refetchProducts()}
+          onRefresh={refetchProducts}
           renderItem={renderProduct}
         />
       </section>
 
-      <BusyOverlay visible={state.modalVisible} />
+      <HomeBusyOverlay model={model} />
     </div>
   );
 }
 
 const NO_PRODUCTS: ProductRecord[] = [];
-/** Each picture's load flag: the cells show their own spinners, so the screen need not draw again. */
-const UNDRAWN = ["imageLoaded"] as const;
+/**
+ * Drawn by parts of the screen, not by the screen: each picture's load flag (the cells show their
+ * own spinners), the cart (each cell its units) and the busy cover (its own component).
+ */
+export const HOME_UNDRAWN = ["imageLoaded", "cart", "modalVisible"] as const;
 const productKey = (product: ProductRecord) => String(product.id);
+const categoryKey = (category: Category) => category.id;
+
+/** The cover while a cart change is in flight, drawn on its own so that the screen is not. */
+function HomeBusyOverlay({ model }: { model: HomeModel }) {
+  return <BusyOverlay visible={useStoreValue(model, (s) => s.modalVisible)} />;
+}
 /** The first page's loading text sits half the window's height less 80 points down. */
 const FIRST_PAGE_OFFSET = "max(0px, calc(50vh - 80px))";
 
@@ -218,15 +246,14 @@ const HomeCell = memo(function HomeCell({
   product,
   position,
   logged,
-  units,
 }: {
   model: HomeModel;
   product: ProductRecord;
   position: number;
   logged: boolean;
-  /** Units in the cart: the badge. */
-  units: number;
 }) {
+  // units in the cart (the badge): this cell draws again when they change, and only then
+  const units = useStoreValue(model, () => model.quantityOf(product));
   const name = model.nameOf(product);
   return (
     <ProductCell model={model} product={product} position={position} pictureSize={100} units={units}>

@@ -209,9 +209,9 @@ export class HomeModel extends Store<HomeState> {
     if (cart) this.setState({ cart, logged: true, modalVisible: false });
   }
 
-  /** Units of a product in the held cart (its badge). */
+  /** Units of a product in the held cart (its badge); none while nobody is logged in. */
   quantityOf(product: ProductRecord): number {
-    return Cart.calcQuantProducts(this.state.cart, this.nameOf(product));
+    return this.state.logged ? Cart.calcQuantProducts(this.state.cart, this.nameOf(product)) : 0;
   }
 
   nameOf(product: ProductRecord): string {

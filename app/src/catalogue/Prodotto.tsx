@@ -1,9 +1,12 @@
 import { palette } from "../contract/palette";
 import type { ScreenProps } from "../contract/screens";
+import { activeLanguage, type Translate } from "../localization/i18n";
+import { sprintf } from "../platform/format";
 import { Navigation } from "../platform/navigation";
 import { Carousel, Icon, Image, PhotoViewer, Spinner, TextField } from "../platform/ui";
 import { useModel } from "../platform/useModel";
 import { exactPrice } from "./cart";
+import { productName } from "./catalogue";
 import styles from "./catalogue.module.css";
 import { ProdottoModel } from "./ProdottoModel";
 import { BusyOverlay } from "./parts";
@@ -19,7 +22,7 @@ export function Prodotto(props: ScreenProps<"Quenza.Prodotto">) {
   return (
     <div className={styles.screen}>
       <div className={page.page}>
-        <Pictures model={model} />
+        <Pictures model={model} _T={_T} />
         <div className={page.rule} />
         <div className={page.price}>{exactPrice(item.prezzo)}</div>
         {state.Description ? (
@@ -46,6 +49,7 @@ export function Prodotto(props: ScreenProps<"Quenza.Prodotto">) {
               <TextField
                 className={page.quantity}
                 inputMode="numeric"
+                accessibilityLabel={_T("quantita")}
                 value={String(state.Quantita)}
                 onChangeText={(text) => model.changeQuantities(text)}
                 testId="quantity"
@@ -83,13 +87,14 @@ export function Prodotto(props: ScreenProps<"Quenza.Prodotto">) {
         visible={state.visible}
         onClose={() => model.closePhoto()}
         closeLabel={_T("chiudi")}
+        label={productName(item, activeLanguage())}
       />
       <BusyOverlay visible={state.modalVisible} />
     </div>
   );
 }
 
-function Pictures({ model }: { model: ProdottoModel }) {
+function Pictures({ model, _T }: { model: ProdottoModel; _T: Translate }) {
   if (model.pictures.length === 0) return <div style={{ height: CAROUSEL_HEIGHT }} />;
   return (
     <Carousel
@@ -103,6 +108,7 @@ function Pictures({ model }: { model: ProdottoModel }) {
           key={src}
           type="button"
           className={`${styles.pressable} ${page.slide}`}
+          aria-label={sprintf(_T("foto_numero"), position + 1, model.pictures.length)}
           onClick={() => model.showPhoto(position)}
         >
           <Image src={src} width="100%" height={180} onLoad={() => model.hide_activity_indicator(position)} />

@@ -18,7 +18,12 @@ export function ProdottiRightButton(props: ScreenProps<"Quenza.ProdottiRightButt
     <button
       type="button"
       className={`${styles.pressable} ${bar.cartButton}`}
-      aria-label={props._T("carrello")}
+      // the name holds the figures shown, so that they are read out too
+      aria-label={
+        state.loading
+          ? props._T("carrello")
+          : `${props._T("carrello")}${summaryText(state.quantities, state.price)}`
+      }
       onClick={() => void model.goToCart()}
     >
       <span className={bar.cartBox} style={props.style as CSSProperties | undefined}>

@@ -131,4 +131,7 @@ export const en = {
   // the app's own texts, beyond the catalogue: names read out for controls that show an icon only
   indietro: "Back",
   chiudi_finestra: "Close",
+  quantita: "Quantity",
+  ordina: "Sort",
+  foto_numero: "Picture %d of %d",
 } as const;

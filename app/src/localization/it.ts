@@ -132,4 +132,7 @@ export const it: Table = {
   // the app's own texts, beyond the catalogue: names read out for controls that show an icon only
   indietro: "Indietro",
   chiudi_finestra: "Chiudi",
+  quantita: "Quantità",
+  ordina: "Ordina",
+  foto_numero: "Foto %d di %d",
 };

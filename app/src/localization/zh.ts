@@ -128,4 +128,7 @@ export const zh: Table = {
   // the app's own texts, beyond the catalogue: names read out for controls that show an icon only
   indietro: "返回",
   chiudi_finestra: "关闭",
+  quantita: "数量",
+  ordina: "排序",
+  foto_numero: "第 %d 张图片，共 %d 张",
 };

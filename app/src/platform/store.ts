@@ -61,6 +61,14 @@ export function useStore<S extends object>(store: Store<S>, undrawn: readonly (k
   });
 }
 
+/**
+ * One value drawn from the store's state (a number, a flag): the component draws again only when
+ * that value changes, so a part of a screen can follow its own field while the screen does not.
+ */
+export function useStoreValue<S extends object, V>(store: Store<S>, select: (state: Readonly<S>) => V): V {
+  return useSyncExternalStore(store.subscribe, () => select(store.state));
+}
+
 function differsBeyond<S extends object>(a: S, b: S, undrawn: readonly (keyof S)[]): boolean {
   if (undrawn.length === 0) return true;
   for (const key of Object.keys(b) as (keyof S)[])

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEV_API_KEY, startTestServer, type TestServer } from "../testing";
 import { PAGE_SIZE, type ProductRecord } from "./catalogue";
 import { fold } from "./fold";
+import { versionedAddress } from "./images";
 
 type Group = Record<string, { titolo: string; immagine: string | null }>;
 
@@ -40,15 +41,31 @@ describe("catalogue", () => {
       }
     });
 
-    it("serves every icon as an SVG picture", async () => {
+    it("serves every icon as an SVG picture under an address that names its content, cached for good", async () => {
       const groups = (await server.call("categories")).json as Group[];
       const icons = groups.flatMap((group) => Object.values(group).flatMap((entry) => entry.immagine ?? []));
       for (const icon of icons) {
         const response = await fetch(server.url + icon);
         expect(response.status).toBe(200);
         expect(response.headers.get("content-type")).toBe("image/svg+xml");
-        expect(await response.text()).toMatch(/^<svg /);
+        expect(response.headers.get("cache-control")).toBe("public, max-age=31536000, immutable");
+        const svg = await response.text();
+        expect(svg).toMatch(/^<svg /);
+        expect(icon).toBe(versionedAddress(icon.replace(/\.[0-9a-f]{12}\.svg$/, ".svg"), svg));
       }
+    });
+
+    it("still serves an icon by the address it had before, for a day only", async () => {
+      const [icon] = ((await server.call("categories")).json as Group[]).flatMap((group) =>
+        Object.values(group).flatMap((entry) => entry.immagine ?? []),
+      );
+      const response = await fetch(server.url + String(icon).replace(/\.[0-9a-f]{12}\.svg$/, ".svg"));
+      expect(response.status).toBe(200);
+      expect(response.headers.get("cache-control")).toBe("public, max-age=86400");
+      const wrongVersion = await fetch(
+        server.url + String(icon).replace(/\.[0-9a-f]{12}\./, ".000000000000."),
+      );
+      expect(wrongVersion.status).toBe(404);
     });
   });
 

@@ -16,6 +16,12 @@ export type ImageProps = {
   style?: CSSProperties;
 };
 
+/**
+ * Pictures that have loaded once (the browser keeps them): drawn again, as a list scrolls back
+ * and forth, they show at once, without a spinner in between.
+ */
+const loadedPictures = new Set<string>();
+
 /** A picture with a load event, and a spinner until it has loaded. */
 export function Image({
   src,
@@ -28,7 +34,7 @@ export function Image({
   alt = "",
   style,
 }: ImageProps) {
-  const [loadedSrc, setLoadedSrc] = useState<string>();
+  const [loadedSrc, setLoadedSrc] = useState(() => (loadedPictures.has(src) ? src : undefined));
   const loading = loadedSrc !== src;
   return (
     <span className={styles.image} style={{ width, height, ...style }}>
@@ -40,6 +46,7 @@ export function Image({
         draggable={false}
         style={{ objectFit: resizeMode }}
         onLoad={() => {
+          loadedPictures.add(src);
           setLoadedSrc(src);
           onLoad?.();
         }}

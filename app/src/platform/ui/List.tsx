@@ -1,5 +1,16 @@
-import { memo, type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import {
+  memo,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
+import { flushSync } from "react-dom";
 import { PullToRefresh } from "./PullToRefresh";
+import { type Range, RowLayout, rangeOf } from "./rowLayout";
 import styles from "./ui.module.css";
 
 export type ListProps<T> = {
@@ -36,44 +47,68 @@ const OVERSCAN = 0.75;
  * top to refresh, by touch or mouse.
  */
 export function List<T>(props: ListProps<T>) {
-  const { data, numColumns = 1, header, footer, empty, endThreshold = 0.5, estimatedRowHeight } = props;
+  const {
+    data,
+    numColumns = 1,
+    header,
+    footer,
+    empty,
+    endThreshold = 0.5,
+    estimatedRowHeight,
+    keyOf,
+  } = props;
   const scroller = useRef<HTMLDivElement>(null);
   const rows = Math.ceil(data.length / numColumns);
   const lead = header === undefined ? 0 : 1;
   const showEmpty = rows === 0 && empty !== undefined;
   const body = showEmpty ? 1 : rows;
-  const count = lead + body + (footer === undefined ? 0 : 1);
+  const trail = footer === undefined ? 0 : 1;
+  const count = lead + body + trail;
 
-  const keyAt = (index: number): string => {
-    if (index < lead) return "header";
-    const row = index - lead;
-    if (row >= body) return "footer";
-    if (showEmpty) return "empty";
-    return props.keyOf(data[row * numColumns] as T, row * numColumns);
-  };
+  // the rows' keys, made again only when the rows change (not on a scroll)
+  const keys = useMemo(() => {
+    const made = new Array<string>(count);
+    for (let index = 0; index < count; index += 1) {
+      const row = index - lead;
+      made[index] =
+        index < lead
+          ? "header"
+          : row >= body
+            ? "footer"
+            : showEmpty
+              ? "empty"
+              : keyOf(data[row * numColumns] as T, row * numColumns);
+    }
+    return made;
+  }, [data, numColumns, keyOf, count, lead, body, showEmpty]);
 
-  // Heights measured by row key, kept while the list lives; offsets[i] is the top of row i.
-  const heights = useRef(new Map<string, number>());
+  const rowLayout = useRef<RowLayout>(null);
+  rowLayout.current ??= new RowLayout();
   const [, setMeasured] = useState(0);
-  const offsets = new Array<number>(count + 1);
-  offsets[0] = 0;
-  for (let i = 0; i < count; i += 1)
-    offsets[i + 1] = (offsets[i] as number) + (heights.current.get(keyAt(i)) ?? estimatedRowHeight);
-  const layout = useRef(offsets);
-  layout.current = offsets;
+  const offsets = rowLayout.current.offsetsOf(keys, estimatedRowHeight);
+  const total = offsets[count] as number;
+  const layout = useRef({ offsets, total });
+  layout.current = { offsets, total };
 
   const [range, setRange] = useState<Range>(() => rangeOf(offsets, 0, window.innerHeight * (1 + OVERSCAN)));
-  // The scroll position and height as last read (on scrolling, on resizing): reading them right
-  // after a draw would force the browser to lay the page out again.
+  const shownRange = useRef(range);
+  shownRange.current = range;
+  // The scroll position and height as last read (on scrolling, on resizing): the list never reads
+  // the page's layout after changing it, which would make the browser lay it out again at once.
   const viewport = useRef({ top: 0, height: 0 });
-  const updateRange = useCallback(() => {
+  const updateRange = useCallback((now: boolean) => {
     const { top, height: measured } = viewport.current;
     const height = measured || window.innerHeight;
-    const next = rangeOf(layout.current, top - height * OVERSCAN, height * (1 + 2 * OVERSCAN));
-    setRange((shown) => (shown.first === next.first && shown.last === next.last ? shown : next));
+    const next = rangeOf(layout.current.offsets, top - height * OVERSCAN, height * (1 + 2 * OVERSCAN));
+    const shown = shownRange.current;
+    if (shown.first === next.first && shown.last === next.last) return;
+    shownRange.current = next;
+    // while scrolling, the rows coming into view are drawn before the browser paints the frame
+    if (now) flushSync(() => setRange(next));
+    else setRange(next);
   }, []);
   // after every draw: the offsets may have moved (new rows, new heights)
-  useLayoutEffect(updateRange);
+  useLayoutEffect(() => updateRange(false));
 
   const observer = useRef<ResizeObserver | null>(null);
   useEffect(() => {
@@ -86,11 +121,10 @@ export function List<T>(props: ListProps<T>) {
           viewport.current.height = entry.contentRect.height;
           changed = true;
         }
-        const key = (entry.target as HTMLElement).dataset.key;
+        const { key, index } = (entry.target as HTMLElement).dataset;
+        if (key === undefined) continue;
         const height = entry.borderBoxSize[0]?.blockSize ?? entry.contentRect.height;
-        if (key === undefined || height === 0 || heights.current.get(key) === height) continue;
-        heights.current.set(key, height);
-        changed = true;
+        if (rowLayout.current?.measured(Number(index), key, height)) changed = true;
       }
       if (changed) setMeasured((n) => n + 1);
     });
@@ -110,13 +144,15 @@ export function List<T>(props: ListProps<T>) {
   useEffect(() => {
     const element = scroller.current;
     if (!element) return;
-    const nearEnd = () =>
-      data.length > 0 &&
-      element.scrollHeight - element.scrollTop - element.clientHeight <= element.clientHeight * endThreshold;
+    viewport.current = { top: element.scrollTop, height: viewport.current.height || element.clientHeight };
+    const nearEnd = () => {
+      const { top, height } = viewport.current;
+      return data.length > 0 && layout.current.total - top - height <= height * endThreshold;
+    };
     if (nearEnd()) endHandler.current?.();
     const scrolled = () => {
-      viewport.current = { top: element.scrollTop, height: element.clientHeight };
-      updateRange();
+      viewport.current.top = element.scrollTop;
+      updateRange(true);
       if (nearEnd()) endHandler.current?.();
     };
     element.addEventListener("scroll", scrolled, { passive: true });
@@ -129,11 +165,12 @@ export function List<T>(props: ListProps<T>) {
     const row = index - lead;
     const special = index < lead ? header : row >= body ? footer : showEmpty ? empty : undefined;
     const first = row * numColumns;
+    const key = keys[index] as string;
     drawn.push(
       <Row
-        key={keyAt(index)}
+        key={key}
         index={index}
-        rowKey={keyAt(index)}
+        rowKey={key}
         top={offsets[index] as number}
         measure={measure}
         node={special}
@@ -141,7 +178,7 @@ export function List<T>(props: ListProps<T>) {
         first={first}
         numColumns={numColumns}
         renderItem={props.renderItem}
-        keyOf={props.keyOf}
+        keyOf={keyOf}
       />,
     );
   }
@@ -153,7 +190,7 @@ export function List<T>(props: ListProps<T>) {
       onRefresh={props.onRefresh}
       className={props.className}
     >
-      <div style={{ height: offsets[count], position: "relative" }}>{drawn}</div>
+      <div style={{ height: total, position: "relative" }}>{drawn}</div>
     </PullToRefresh>
   );
 }
@@ -161,25 +198,6 @@ export function List<T>(props: ListProps<T>) {
 /** A two-column grid: a `List` with two cells per row. */
 export function Grid<T>(props: Omit<ListProps<T>, "numColumns">) {
   return <List {...props} numColumns={2} />;
-}
-
-/** Rows `first` (inclusive) to `last` (exclusive). */
-type Range = { first: number; last: number };
-
-/** The rows that overlap the band of `height` pixels from `top`, by binary search on the offsets. */
-function rangeOf(offsets: readonly number[], top: number, height: number): Range {
-  const count = offsets.length - 1;
-  const firstEndingAfter = (y: number): number => {
-    let low = 0;
-    let high = count;
-    while (low < high) {
-      const middle = (low + high) >> 1;
-      if ((offsets[middle + 1] as number) <= y) low = middle + 1;
-      else high = middle;
-    }
-    return low;
-  };
-  return { first: firstEndingAfter(top), last: Math.min(count, firstEndingAfter(top + height) + 1) };
 }
 
 const NO_ITEMS: readonly never[] = [];

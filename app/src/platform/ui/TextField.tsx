@@ -6,6 +6,8 @@ export type TextFieldProps = {
   value: string;
   onChangeText: (text: string) => void;
   placeholder?: string;
+  /** The field's name, read out, where no label is drawn with it. */
+  accessibilityLabel?: string;
   multiline?: boolean;
   /** Hidden characters (a password). */
   secure?: boolean;
@@ -42,6 +44,7 @@ export function TextField(props: TextFieldProps) {
     className: styles.textInput,
     value,
     placeholder: props.placeholder,
+    "aria-label": props.accessibilityLabel,
     maxLength: props.maxLength,
     autoComplete: props.autoComplete,
     autoCapitalize: props.autoCapitalize,

@@ -32,12 +32,24 @@ export async function lookProblems(page: Page): Promise<string[]> {
       const classes = [...element.classList].map((c) => `.${c.replace(/_[\w-]+$/, "")}`).join("");
       return `${element.tagName.toLowerCase()}${classes}${text ? ` "${text}"` : ""}`;
     };
-    const style = (element: Element) => getComputedStyle(element);
+    // read once per element: the walk up from every line asks the same ancestors again and again
+    const styles = new Map<Element, CSSStyleDeclaration>();
+    const style = (element: Element) => {
+      let found = styles.get(element);
+      if (!found) styles.set(element, (found = getComputedStyle(element)));
+      return found;
+    };
+    const frames = new Map<Element, DOMRect>();
+    const frameOf = (element: Element) => {
+      let found = frames.get(element);
+      if (!found) frames.set(element, (found = element.getBoundingClientRect()));
+      return found;
+    };
     /** Scrolls sideways by design (the carousel). */
     const sideways = (element: Element) => style(element).scrollSnapType.includes("x");
     /** Drawn for screen readers only: a clipped box of a pixel. */
     const readOnly = (element: Element) => {
-      const box = element.getBoundingClientRect();
+      const box = frameOf(element);
       return box.width <= 1 && box.height <= 1;
     };
     const shown = (element: Element) =>
@@ -49,7 +61,7 @@ export async function lookProblems(page: Page): Promise<string[]> {
     const elements = [...document.body.querySelectorAll("*")].filter(shown);
     const drawn = new Set(elements);
     for (const element of elements) {
-      const box = element.getBoundingClientRect();
+      const box = frameOf(element);
       if (box.width === 0 || box.height === 0 || readOnly(element)) continue;
       const inSideways = hasSidewaysAncestor(element);
       const { overflowX } = style(element);
@@ -114,7 +126,7 @@ export async function lookProblems(page: Page): Promise<string[]> {
       let down = true;
       for (let up: Element | null = holder; up && (across || down); up = up.parentElement) {
         const { overflowX, overflowY } = style(up);
-        const frame = up.getBoundingClientRect();
+        const frame = frameOf(up);
         if (across && overflowX !== "visible") {
           if (box.left < frame.left - 1 || box.right > frame.right + 1) return true;
         }
@@ -133,7 +145,7 @@ export async function lookProblems(page: Page): Promise<string[]> {
       for (let up: Element | null = holder; up; up = up.parentElement) {
         const { overflowX, overflowY } = style(up);
         if (overflowX === "visible" && overflowY === "visible") continue;
-        const frame = up.getBoundingClientRect();
+        const frame = frameOf(up);
         left = Math.max(left, frame.left);
         right = Math.min(right, frame.right);
         top = Math.max(top, frame.top);

@@ -49,7 +49,7 @@ describe("keyboard and screen reader", () => {
   }
   const focusedText = () => page.evaluate(() => document.activeElement?.textContent ?? "");
 
-  it("opens and closes the login modal without a mouse, and the focus comes back", async () => {
+  it("opens and closes the login modal and its alert without a mouse, and the focus comes back", async () => {
     await open();
     const cart = page.getByRole("button", { name: /Cart/ }).first();
     await tabTo(cart);
@@ -62,6 +62,19 @@ describe("keyboard and screen reader", () => {
       await page.keyboard.press("Tab");
       expect(await dialog.evaluate((d) => d.contains(document.activeElement))).toBe(true);
     }
+    // an alert over it takes the focus; Escape presses its one button and the focus comes back
+    // into the modal (the field gave it up on Enter: to its screen)
+    const password = dialog.locator('input[type="password"]');
+    await tabTo(password);
+    await page.keyboard.press("Enter");
+    const alert = page.getByRole("alertdialog");
+    await alert.getByText("Credentials wrong").waitFor();
+    await expect.poll(() => alert.evaluate((a) => a.contains(document.activeElement))).toBe(true);
+    await page.keyboard.press("Escape");
+    await expect.poll(() => alert.count()).toBe(0);
+    await expect.poll(() => dialog.evaluate((d) => d.contains(document.activeElement))).toBe(true);
+    expect(await screenOf("Quenza.Login").count()).toBe(1);
+
     await page.keyboard.press("Escape");
     await expect.poll(() => screenOf("Quenza.Login").count()).toBe(0);
     await expect.poll(() => focused(cart)).toBe(true);

@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext, Frame, FrameLocator, Locator, Page } from "playwright-core";
+import type { Browser, Frame, FrameLocator, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, it } from "vitest";
 import { errorsOf, launchBrowser, openPhone } from "./browser";
 import { addCheapest, type Customer, call, editCart, fillCart, loginFields, newCustomer } from "./shop";
@@ -22,32 +22,42 @@ describe("checkout", () => {
   });
   afterAll(() => browser.close());
 
-  /** A phone with the app open on the home tab, and the errors it meets. */
-  async function phone(): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  /**
+   * A new customer with `quantity` gins in a cart to be delivered (`goods`, in cents), and a phone
+   * with the app open on the home tab, with the errors it meets.
+   */
+  async function shopper(prefix: string, quantity: number) {
+    const customer = await newCustomer(prefix);
+    const goods = quantity * Math.round(Number(await fillCart(customer, GINS, quantity)) * 100);
     const { context, page } = await openPhone(browser);
     const errors = errorsOf(page);
     await page.goto("/");
-    return { context, page, errors };
+    return { customer, goods, context, page, errors };
   }
 
   const screenOf = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`).last();
   const gone = (page: Page, name: string) =>
     page.locator(`[data-screen="${name}"]`).first().waitFor({ state: "detached" });
   const alertOf = (page: Page) => page.getByRole("alertdialog");
+  const tab = (page: Page, name: "Home" | "Orders") =>
+    page.getByRole("navigation").getByRole("button", { name });
 
   async function pressOk(page: Page, text: string): Promise<void> {
     await alertOf(page).getByText(text).waitFor();
     await alertOf(page).getByRole("button", { name: "OK" }).click();
   }
 
-  /** From the home tab: the login through the cart button, then the cart, its note, and the checkout. */
-  async function toCheckout(page: Page, customer: Customer, note: string): Promise<Locator> {
-    await page.getByRole("button", { name: "Cart" }).first().click();
+  /** The login modal that the cart button opened for a customer not logged in. */
+  async function logIn(page: Page, customer: Customer): Promise<void> {
     const login = screenOf(page, "Quenza.Login");
     await login.locator('input[type="email"]').fill(customer.email);
     await login.locator('input[type="password"]').fill(customer.password);
     await login.getByRole("button", { name: "Login", exact: true }).click();
     await gone(page, "Quenza.Login");
+  }
+
+  /** From the home tab, logged in: the cart, its note, and the checkout once it has loaded. */
+  async function toCheckout(page: Page, note: string): Promise<Locator> {
     await screenOf(page, "Quenza.Home").getByRole("button", { name: "Cart" }).click();
     const cart = screenOf(page, "Quenza.Carrello");
     await cart.getByPlaceholder("If you want to leave a note, write here").fill(note);
@@ -68,6 +78,8 @@ describe("checkout", () => {
 
   async function applyCode(page: Page, option: Locator, code: keyof typeof CODES): Promise<void> {
     await option.getByRole("button", { name: "I have a discount code" }).click();
+    // Apply waits for a code
+    await option.getByRole("button", { name: "Apply" }).and(page.locator(":disabled")).waitFor();
     await option.getByTestId("promo-code").fill(code);
     await option.getByRole("button", { name: "Apply" }).click();
     await pressOk(page, `Valid! Discount -${CODES[code]}% Applied`);
@@ -119,17 +131,16 @@ describe("checkout", () => {
   ]);
 
   it.concurrent.for(table)(
-    "pays by %s with %s and shows the order with the checkout's amounts",
+    "pays by %s with %s and shows the order with the checkout's amounts, then in the orders tab",
     async ([road, code], { expect }) => {
-      const customer = await newCustomer("checkout");
-      const price = await fillCart(customer, GINS, 3);
-      const goods = 3 * Math.round(Number(price) * 100);
+      const { customer, goods, context, page, errors } = await shopper("checkout", 3);
       const percentage = code === "no code" ? 0 : CODES[code];
       const remain = Math.floor((goods * (100 - percentage) + 50) / 100);
-      const { context, page, errors } = await phone();
       const note = `Citofono ${road}`;
 
-      const checkout = await toCheckout(page, customer, note);
+      await page.getByRole("button", { name: "Cart" }).first().click();
+      await logIn(page, customer);
+      const checkout = await toCheckout(page, note);
       const total = checkout.getByTestId("checkout-total");
       expect(await total.textContent()).toBe(cents(goods + 300));
       const option = await choose(checkout, road);
@@ -149,54 +160,105 @@ describe("checkout", () => {
       // one order placed, whatever the road took
       const listed = (await call("getOrders", { ...loginFields(customer), start: "0" })).json as {
         totale: string;
+        numero_ordine: string;
       }[];
       expect(listed.map((each) => `${each.totale} €`)).toEqual([cents(remain + 300)]);
 
       await order.getByTestId("order-close").click();
       await gone(page, "Quenza.Ordine");
       await screenOf(page, "Quenza.Home").getByRole("button", { name: "Waters" }).waitFor();
+
+      // the orders tab lists it in progress, and opens it with the same amounts and no thanks
+      await tab(page, "Orders").click();
+      const card = page.getByTestId("orders").getByRole("button", { name: /Order Number #/ });
+      await card.first().waitFor();
+      expect(await card.count()).toBe(1);
+      expect(await card.textContent()).toContain(`Order Number #${listed[0]?.numero_ordine}`);
+      expect(await card.textContent()).toContain("In Pending");
+      await card.click();
+      await order
+        .getByTestId("order-total")
+        .getByText(cents(remain + 300))
+        .waitFor();
+      expect(await order.getByText("Thank you for your order!").count()).toBe(0);
       await context.close();
       expect(errors).toEqual([]);
     },
   );
 
-  it.concurrent.for<[Road, string, string]>([
-    ["card", "Credit Card", "You haven't reached the minimum order"],
-    ["PayPal", "Message", "You haven't reached the minimum order"],
-    ["cash", "Message", "You haven't reached the minimum order"],
-  ])(
-    "a cart that fell below the minimum meanwhile is not ordered by %s, and the customer is told why",
-    async ([road, title, text], { expect }) => {
-      const customer = await newCustomer("minimum");
-      await fillCart(customer, GINS, 3);
-      const { context, page, errors } = await phone();
-      const checkout = await toCheckout(page, customer, "");
-      // meanwhile, from another device, the cart becomes one bottle of water
-      await editCart(customer, (cart) => ({ ...cart, "0": {} }));
-      await addCheapest(customer, STILL_WATERS, 1);
+  it("a cart that fell below the minimum meanwhile is ordered by no option, and the customer is told why", async ({
+    expect,
+  }) => {
+    const { customer, context, page, errors } = await shopper("minimum", 3);
+    await page.getByRole("button", { name: "Cart" }).first().click();
+    await logIn(page, customer);
+    const checkout = await toCheckout(page, "");
+    // meanwhile, from another device, the cart becomes one bottle of water
+    await editCart(customer, (cart) => ({ ...cart, "0": {} }));
+    await addCheapest(customer, STILL_WATERS, 1);
 
+    for (const [road, title] of [
+      ["card", "Credit Card"],
+      ["PayPal", "Message"],
+      ["cash", "Message"],
+    ] as const) {
       const option = await choose(checkout, road);
       if (road === "card") await typeCard(option, CARDS.charged);
       await option.getByRole("button", { name: "Confirm order" }).click();
       await alertOf(page).getByText(title, { exact: true }).waitFor();
-      await pressOk(page, text);
+      await pressOk(page, "You haven't reached the minimum order");
       expect(await page.locator('[data-screen="Quenza.PayPal"], [data-screen="Quenza.Ordine"]').count()).toBe(
         0,
       );
-      expect((await call("getOrders", { ...loginFields(customer), start: "0" })).json).toMatchObject({
-        message: "max_orders_limit_reached",
-      });
-      await checkout.getByTestId("checkout-total").waitFor();
-      await context.close();
-      expect(errors).toEqual([]);
-    },
-  );
+    }
+    expect((await call("getOrders", { ...loginFields(customer), start: "0" })).json).toMatchObject({
+      message: "max_orders_limit_reached",
+    });
+    await context.close();
+    expect(errors).toEqual([]);
+  });
+
+  it("without an answer to its load, shows no delivery cost or total, says why, and still pays", async ({
+    expect,
+  }) => {
+    const { customer, goods, context, page, errors } = await shopper("checkout-outage", 1);
+    // the back-end does not answer the checkout's load, once
+    let cut = false;
+    await page.route("**/quenza/app.php", (route) => {
+      const load =
+        new URLSearchParams(route.request().postData() ?? "").get("task") === "getcreditcardandcostshipping";
+      if (load && !cut) {
+        cut = true;
+        return route.abort("connectionfailed");
+      }
+      return route.continue();
+    });
+    await page.getByRole("button", { name: "Cart" }).first().click();
+    await logIn(page, customer);
+    await screenOf(page, "Quenza.Home").getByRole("button", { name: "Cart" }).click();
+    await screenOf(page, "Quenza.Carrello").getByRole("button", { name: "Checkout" }).click();
+    await pressOk(page, "Internet connection failed, Retry Again, Thanks.");
+    const checkout = screenOf(page, "Quenza.Checkout");
+    expect(await checkout.getByText(cents(goods)).count()).toBe(2); // the line and the subtotal
+    expect(await checkout.getByTestId("delivery").count()).toBe(0);
+    expect(await checkout.getByTestId("checkout-total").count()).toBe(0);
+    expect(errors.filter((error) => !error.includes("ERR_CONNECTION_FAILED"))).toEqual([]);
+
+    const option = await choose(checkout, "cash");
+    await option.getByRole("button", { name: "Confirm order" }).click();
+    await page
+      .getByTestId("order")
+      .getByTestId("order-total")
+      .getByText(cents(goods + 300))
+      .waitFor();
+    await context.close();
+  });
 
   it("on the PayPal page, takes the page's message only from its own frame", async ({ expect }) => {
-    const customer = await newCustomer("paypal-frame");
-    await fillCart(customer, GINS, 3);
-    const { context, page, errors } = await phone();
-    const checkout = await toCheckout(page, customer, "");
+    const { customer, context, page, errors } = await shopper("paypal-frame", 3);
+    await page.getByRole("button", { name: "Cart" }).first().click();
+    await logIn(page, customer);
+    const checkout = await toCheckout(page, "");
     const option = await choose(checkout, "PayPal");
     await option.getByRole("button", { name: "Confirm order" }).click();
     await paypalPage(page).getByRole("button", { name: "Approve payment" }).waitFor();

@@ -35,7 +35,8 @@ export function keepTabInside(container: HTMLElement, event: KeyboardEvent): voi
 /**
  * While open (`shown` is the id of what it shows, or undefined when closed), a dialog holds the
  * focus: it takes it when it opens or shows something else, and gives it back, when it closes, to
- * the element that had it (when that is still on the page).
+ * the element that had it; when that one is gone or had let the focus go (a field gives it up on
+ * its submit key), to the screen in front (its heading).
  */
 export function useDialogFocus(
   dialog: RefObject<HTMLElement | null>,
@@ -46,7 +47,11 @@ export function useDialogFocus(
     const before = document.activeElement;
     dialog.current?.focus();
     return () => {
-      if (before instanceof HTMLElement && before.isConnected) before.focus();
+      if (before instanceof HTMLElement && before !== document.body && before.isConnected) before.focus();
+      else {
+        const front = document.querySelector<HTMLElement>('[role="main"]');
+        (front?.querySelector<HTMLElement>("[data-heading]") ?? front)?.focus({ preventScroll: true });
+      }
     };
   }, [dialog, shown]);
 }

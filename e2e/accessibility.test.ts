@@ -143,7 +143,8 @@ describe("keyboard and screen reader", () => {
     await screenOf("Quenza.Ordini").getByText("You haven't made any orders yet.").waitFor();
     expect(await scanAccessibility(page, FIXED_COLOURS)).toEqual([]);
     await tabs.getByRole("button", { name: "Profile" }).click();
-    await screenOf("Quenza.Utente").getByRole("button").first().waitFor();
+    // the tab is in view only until the login modal selects the home tab beneath it: drawn is enough
+    await screenOf("Quenza.Utente").locator("button").first().waitFor({ state: "attached" });
     // the labels rest once the tab is in view
     await page.waitForTimeout(400);
     expect(await scanAccessibility(page, FIXED_COLOURS)).toEqual([]);

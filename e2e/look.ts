@@ -33,18 +33,15 @@ export async function lookProblems(page: Page): Promise<string[]> {
       return `${element.tagName.toLowerCase()}${classes}${text ? ` "${text}"` : ""}`;
     };
     // read once per element: the walk up from every line asks the same ancestors again and again
-    const styles = new Map<Element, CSSStyleDeclaration>();
-    const style = (element: Element) => {
-      let found = styles.get(element);
-      if (!found) styles.set(element, (found = getComputedStyle(element)));
-      return found;
+    const once = <V>(read: (element: Element) => V) => {
+      const seen = new Map<Element, V>();
+      return (element: Element): V => {
+        if (!seen.has(element)) seen.set(element, read(element));
+        return seen.get(element) as V;
+      };
     };
-    const frames = new Map<Element, DOMRect>();
-    const frameOf = (element: Element) => {
-      let found = frames.get(element);
-      if (!found) frames.set(element, (found = element.getBoundingClientRect()));
-      return found;
-    };
+    const style = once((element) => getComputedStyle(element));
+    const frameOf = once((element) => element.getBoundingClientRect());
     /** Scrolls sideways by design (the carousel). */
     const sideways = (element: Element) => style(element).scrollSnapType.includes("x");
     /** Drawn for screen readers only: a clipped box of a pixel. */

@@ -136,16 +136,15 @@ describe("keyboard and screen reader", () => {
     await close();
   });
 
-  it("finds no serious fault on the orders and profile tabs of a visitor", async () => {
+  it("finds no serious fault on the orders tab of a visitor, nor on the login the profile tab offers", async () => {
     await open();
     const tabs = page.getByRole("navigation");
     await tabs.getByRole("button", { name: "Orders" }).click();
     await screenOf("Quenza.Ordini").getByText("You haven't made any orders yet.").waitFor();
     expect(await scanAccessibility(page, FIXED_COLOURS)).toEqual([]);
+    // the profile tab offers a visitor the login, over the home tab
     await tabs.getByRole("button", { name: "Profile" }).click();
-    // the tab is in view only until the login modal selects the home tab beneath it: drawn is enough
-    await screenOf("Quenza.Utente").locator("button").first().waitFor({ state: "attached" });
-    // the labels rest once the tab is in view
+    await screenOf("Quenza.Login").locator('input[type="email"]').waitFor();
     await page.waitForTimeout(400);
     expect(await scanAccessibility(page, FIXED_COLOURS)).toEqual([]);
     await close();

@@ -14,20 +14,31 @@ export function launchBrowser(): Promise<Browser> {
 
 /**
  * `languages`: the browser's preferred languages, most preferred first (navigator.languages);
+ * `baseURL`: the app's address, the back-end of the global setup by default;
  * `deviceScaleFactor`: device pixels per CSS pixel (3, as on most phones, unless told).
  */
-export type PhoneOptions = { locale?: string; languages?: readonly string[]; deviceScaleFactor?: number };
+export type PhoneOptions = {
+  locale?: string;
+  languages?: readonly string[];
+  baseURL?: string;
+  deviceScaleFactor?: number;
+};
 
 /** A page sized and behaving like a phone, with the app's address as its base. */
 export async function openPhone(
   browser: Browser,
-  { languages, locale = languages?.[0] ?? "en-US", deviceScaleFactor = 3 }: PhoneOptions = {},
+  {
+    languages,
+    locale = languages?.[0] ?? "en-US",
+    baseURL = inject("baseURL"),
+    deviceScaleFactor = 3,
+  }: PhoneOptions = {},
 ): Promise<{
   context: BrowserContext;
   page: Page;
 }> {
   const context = await browser.newContext({
-    baseURL: inject("baseURL"),
+    baseURL,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor,
     isMobile: true,

@@ -148,6 +148,13 @@ describe("checkout", () => {
       expect(await total.textContent()).toBe(cents(remain + 300));
       if (percentage) expect(await checkout.getByTestId("discount").textContent()).toBe(`-${percentage}%`);
       await checkout.getByText(cents(goods)).first().waitFor();
+      if (road === "card") {
+        // another option and back: the card field keeps what was typed
+        await typeCard(option, CARDS.charged);
+        await checkout.getByText("Cash on delivery", { exact: true }).click();
+        await checkout.getByText("Credit card or debit card", { exact: true }).click();
+        expect(await option.getByPlaceholder("1234 1234 1234 1234").inputValue()).toBe(CARDS.charged);
+      }
       await pay(page, option, road);
 
       const order = page.getByTestId("order");

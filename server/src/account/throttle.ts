@@ -46,19 +46,50 @@ export function remember<K, V>(map: Map<K, V>, key: K, value: V, capacity = CAPA
 }
 
 /** Failures per key in memory, with the growing locks of `afterFailure`. */
-export function createFailureThrottle(free: number) {
+function createFailureThrottle(free: number) {
   const rows = new Map<string, ThrottleRow>();
   return {
     locked: (key: string, time: number) => (rows.get(key)?.locked_until ?? 0) > time,
     fail(key: string, time: number): void {
       remember(rows, key, afterFailure(rows.get(key), time, free));
     },
-    /** Takes back one failure, counted for an attempt that then succeeded. */
+    /**
+     * Takes back one failure, counted for an attempt that then succeeded, and the lock it set: right
+     * passwords sent at once must not leave their address locked once they are checked.
+     */
     undo(key: string): void {
       const row = rows.get(key);
-      if (row) row.failures = Math.max(0, row.failures - 1);
+      if (!row) return;
+      row.failures = Math.max(0, row.failures - 1);
+      if (row.failures < free) row.locked_until = 0;
     },
     forget: (key: string) => void rows.delete(key),
+  };
+}
+
+/**
+ * The in-memory locks on guesses at a secret of an account (a password, an e-mailed code), with the
+ * growing locks of `afterFailure`: one client address on one account after `perAccount` failures,
+ * one client address on any accounts after `perAddress`. So a stranger's few guesses lock out only
+ * the stranger; the lock of an account from any addresses is its owner's, at a higher threshold.
+ */
+export function createGuessLocks(perAccount: number, perAddress: number) {
+  const clients = createFailureThrottle(perAccount);
+  const addresses = createFailureThrottle(perAddress);
+  const client = (address: string, account: string) => `${address} ${account}`;
+  return {
+    locked: (address: string, account: string, time: number) =>
+      clients.locked(client(address, account), time) || addresses.locked(address, time),
+    /** Counts a guess, before it is checked, so that guesses sent at once meet the lock in turn. */
+    fail(address: string, account: string, time: number): void {
+      clients.fail(client(address, account), time);
+      addresses.fail(address, time);
+    },
+    /** Takes back the guess that proved right, and forgets the address's earlier ones on that account. */
+    succeed(address: string, account: string): void {
+      clients.forget(client(address, account));
+      addresses.undo(address);
+    },
   };
 }
 

@@ -17,7 +17,7 @@ const LANGUAGES: { lang: string; languages: string[] }[] = [
 /** Wines: their names are the longest, with the size at the end. */
 const WINES = "53";
 
-describe.concurrent("look of every screen", () => {
+describe("look of every screen", () => {
   let browser: Browser;
   beforeAll(async () => {
     browser = await launchBrowser();

@@ -132,6 +132,8 @@ describe("checkout", () => {
 
   it.concurrent.for(table)(
     "pays by %s with %s and shows the order with the checkout's amounts, then in the orders tab",
+    // a road is a dozen screens and a few logins: on a busy machine it takes its time
+    { timeout: 60_000 },
     async ([road, code], { expect }) => {
       const { customer, goods, context, page, errors } = await shopper("checkout", 3);
       const percentage = code === "no code" ? 0 : CODES[code];

@@ -127,6 +127,9 @@ describe("look of every screen", () => {
       await gone("Quenza.Login");
       await product.getByTestId("quantity").waitFor();
       await look("product-logged-in");
+      // at 1 the minus does nothing, and looks it
+      const minus = product.getByRole("button", { name: "−", exact: true });
+      await expect.poll(() => minus.evaluate((button) => getComputedStyle(button).opacity)).not.toBe("1");
 
       await back("Quenza.Prodotto");
       await gone("Quenza.Prodotto");

@@ -40,7 +40,7 @@ export function Prodotto(props: ScreenProps<"Quenza.Prodotto">) {
             <>
               <button
                 type="button"
-                className={`${styles.pressable} ${page.step}`}
+                className={`${styles.pressable} ${page.step} ${state.Quantita > 1 ? "" : page.idle}`}
                 aria-label="−"
                 onClick={() => model.removeQuantities()}
               >

@@ -4,6 +4,13 @@ import { findChrome } from "../../e2e/chrome";
 import { repo } from "./processes";
 import { renderTable, type Table } from "./table";
 
+/** Where the browser came from, without its path: the report names no folder of the machine. */
+const BROWSER_SOURCE = {
+  CHROME_PATH: "named by CHROME_PATH",
+  machine: "found on the machine",
+  packaged: "packaged",
+} as const;
+
 /** The whole report: where and when it was measured, then each table. */
 export function renderReport(tables: Table[], elapsedMs: number, loadAtStart: readonly number[]): string {
   const git = (...args: string[]) => execFileSync("git", args, { cwd: repo, encoding: "utf8" }).trim();
@@ -24,7 +31,7 @@ export function renderReport(tables: Table[], elapsedMs: number, loadAtStart: re
     `- date: ${new Date().toISOString().slice(0, 16).replace("T", " ")} UTC`,
     `- commit: ${git("rev-parse", "--short", "HEAD")}${dirty}`,
     `- machine: ${os.availableParallelism()} cores (${os.cpus()[0]?.model ?? "unknown CPU"}), ${os.platform()} ${os.release()}`,
-    `- Node ${process.version}; ${chromium} (${chrome.source === "packaged" ? "packaged" : chrome.path})`,
+    `- Node ${process.version}; ${chromium} (${BROWSER_SOURCE[chrome.source]})`,
     `- load average at the start: ${loadAtStart.map((load) => load.toFixed(2)).join(", ")} (1, 5, 15 min; ` +
       `above ${os.availableParallelism()} the machine was busier than its cores, and every figure with it)`,
     `- run time: ${(elapsedMs / 60_000).toFixed(1)} min`,

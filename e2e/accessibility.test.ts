@@ -172,7 +172,10 @@ describe("keyboard and screen reader", () => {
 
     await home.getByRole("button", { name: "02 CITRUS SODAS" }).click();
     await home.getByText(/^€ \d/).first().waitFor();
-    await home.getByRole("button", { name: /^\+ / }).first().click();
+    await home
+      .getByRole("button", { name: /^Add one: / })
+      .first()
+      .click();
     await expect.poll(() => page.getByTestId("cart-summary").first().textContent()).toMatch(/^ 1 \|/);
     await scan("home, a sub-category");
     await home.getByTestId("products").getByRole("button", { name: /€/ }).first().click();

@@ -122,7 +122,7 @@ describe("catalogue", () => {
     const home = screenOf("Quenza.Home");
     await home.getByRole("button", { name: "Beers" }).click();
     await home.getByRole("button", { name: "01 LAGERS" }).click();
-    const plus = home.getByRole("button", { name: /^\+ / }).first();
+    const plus = home.getByRole("button", { name: /^Add one: / }).first();
     const name = ((await plus.getAttribute("aria-label")) ?? "").slice(2);
     await plus.click();
     const summary = page.getByTestId("cart-summary").first();
@@ -156,8 +156,8 @@ describe("catalogue", () => {
     await login.getByRole("button", { name: "Login", exact: true }).click();
 
     await product.getByRole("button", { name: "Buy Now" }).waitFor();
-    await product.getByRole("button", { name: "+", exact: true }).click();
-    await product.getByRole("button", { name: "+", exact: true }).click();
+    await product.getByRole("button", { name: /^Add one: / }).click();
+    await product.getByRole("button", { name: /^Add one: / }).click();
     await product.getByRole("button", { name: "Buy Now" }).click();
     await expect.poll(() => product.getByTestId("cart-summary").textContent()).toBe(" 3 | €14.97");
     expect(requests.find((fields) => fields.get("task") === "add_to_cart_product")?.get("quantity")).toBe(

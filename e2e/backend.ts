@@ -3,11 +3,17 @@ import path from "node:path";
 
 const repo = path.resolve(import.meta.dirname, "..");
 
-export type Backend = { url: string; stop(): Promise<void> };
+export type Backend = {
+  url: string;
+  /** Stops it (at once when it has stopped already). */
+  stop(): Promise<void>;
+  /** Ends it at once, cutting its open connections as a crash would. */
+  kill(): Promise<void>;
+};
 
 /**
- * Starts the reference back-end on a free loopback port, with the settings given beside the
- * environment's, and resolves once it listens.
+ * Starts the reference back-end on a free loopback port (or the `PORT` given), with the settings
+ * given beside the environment's, and resolves once it listens.
  */
 export async function startBackend(settings: Record<string, string>): Promise<Backend> {
   const server = spawn(process.execPath, ["--import", "tsx", path.join(repo, "server", "src", "server.ts")], {
@@ -19,9 +25,12 @@ export async function startBackend(settings: Record<string, string>): Promise<Ba
   const url = await addressOf(server);
   return {
     url,
-    /** Stops it (at once when it has stopped already). */
     stop() {
       server.kill("SIGTERM");
+      return exited;
+    },
+    kill() {
+      server.kill("SIGKILL");
       return exited;
     },
   };

@@ -12,19 +12,22 @@ export function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** `languages`: the browser's preferred languages, most preferred first (navigator.languages). */
-export type PhoneOptions = { locale?: string; languages?: readonly string[] };
+/**
+ * `languages`: the browser's preferred languages, most preferred first (navigator.languages);
+ * `baseURL`: the app's address, the back-end of the global setup by default.
+ */
+export type PhoneOptions = { locale?: string; languages?: readonly string[]; baseURL?: string };
 
 /** A page sized and behaving like a phone, with the app's address as its base. */
 export async function openPhone(
   browser: Browser,
-  { languages, locale = languages?.[0] ?? "en-US" }: PhoneOptions = {},
+  { languages, locale = languages?.[0] ?? "en-US", baseURL = inject("baseURL") }: PhoneOptions = {},
 ): Promise<{
   context: BrowserContext;
   page: Page;
 }> {
   const context = await browser.newContext({
-    baseURL: inject("baseURL"),
+    baseURL,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 3,
     isMobile: true,

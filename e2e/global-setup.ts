@@ -36,6 +36,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
     // Every browser test posts from one loopback address: the per-address request limits are off.
     QUENZA_LOGIN_LIMIT: "0",
     QUENZA_REGISTER_LIMIT: "0",
+    QUENZA_CODE_MAIL_LIMIT: "0",
   });
   project.provide("baseURL", server.url);
   project.provide("dbFile", dbFile);

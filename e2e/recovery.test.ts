@@ -43,7 +43,7 @@ describe("password recovery", () => {
     await shop.close();
   });
 
-  it("five wrong codes lock the code for fifteen minutes, the right one included", async () => {
+  it("five wrong codes lock this device out of the code, the right one included", async () => {
     const customer = await newCustomer("locked");
     shop = await openShop(browser);
     const verify = await recover(customer);

@@ -40,6 +40,7 @@ step("property-based fuzz of every task");
     QUENZA_LOG_LEVEL: "warn",
     QUENZA_LOGIN_LIMIT: "0",
     QUENZA_REGISTER_LIMIT: "0",
+    QUENZA_CODE_MAIL_LIMIT: "0",
   });
   try {
     show(await fuzzTasks(server.url, dbFile, quick ? 300 : 2_000));

@@ -35,9 +35,13 @@ export type Config = {
   logLevel: string;
   /** Key of the server's keyed hashes; null keeps a generated one in the database. */
   secret: string | null;
-  /** `login` and `register` requests allowed per client address in 15 minutes (0: no limit). */
+  /**
+   * `login`, `register`, and `new_password` with `getnewverify`, requests allowed per client address
+   * in 15 minutes (0: no limit).
+   */
   loginLimit: number;
   registerLimit: number;
+  codeMailLimit: number;
   /** Milliseconds within which a request's headers, and the whole request, must have arrived. */
   headersTimeoutMs: number;
   requestTimeoutMs: number;
@@ -109,6 +113,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     secret,
     loginLimit: count("QUENZA_LOGIN_LIMIT", env.QUENZA_LOGIN_LIMIT, 50, 0),
     registerLimit: count("QUENZA_REGISTER_LIMIT", env.QUENZA_REGISTER_LIMIT, 10, 0),
+    codeMailLimit: count("QUENZA_CODE_MAIL_LIMIT", env.QUENZA_CODE_MAIL_LIMIT, 10, 0),
     headersTimeoutMs,
     requestTimeoutMs,
     idleTimeoutMs: seconds("QUENZA_IDLE_TIMEOUT", env.QUENZA_IDLE_TIMEOUT, 5),

@@ -256,4 +256,10 @@ export const migrations: readonly string[] = [
   INSERT INTO catalogue_revision (revision) VALUES (0);
   ${CATALOGUE_CHANGES}
   `,
+  // Wrong codes lock a customer's code with growing locks, counted in a window of their own; the
+  // client addresses' locks are kept in memory.
+  `
+  ALTER TABLE verification RENAME COLUMN attempts TO failures;
+  ALTER TABLE verification ADD COLUMN failure_window_start INTEGER NOT NULL DEFAULT 0;
+  `,
 ];

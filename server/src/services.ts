@@ -26,12 +26,13 @@ export function createServices(db: Db, config: Config, log: MailLog) {
     config,
     customers,
     sessions: createSessions(db),
-    auth: createAuth(db),
+    auth: createAuth(db, config.scryptLogN),
     verification: createVerification(db, serverSecret(db, config.secret)),
     /** Requests per client address in each 15 minutes. */
     limits: {
       login: createRateLimit(config.loginLimit, 15 * MINUTE),
       register: createRateLimit(config.registerLimit, 15 * MINUTE),
+      codeMail: createRateLimit(config.codeMailLimit, 15 * MINUTE),
     },
     catalogue: createCatalogue(db),
     carts,

@@ -143,6 +143,7 @@ export async function startTestServer(
     // The per-address request limits are off unless a test sets them: every test posts from one address.
     loginLimit: 0,
     registerLimit: 0,
+    codeMailLimit: 0,
     headersTimeoutMs: 10_000,
     requestTimeoutMs: 30_000,
     idleTimeoutMs: 5_000,

@@ -1,5 +1,6 @@
 import { memo, useCallback, useMemo } from "react";
 import type { Category, ProductRecord } from "../backend/records";
+import { ConnectionFailed } from "../contract/ConnectionFailed";
 import { palette } from "../contract/palette";
 import type { ScreenProps } from "../contract/screens";
 import type { Translate } from "../localization/i18n";
@@ -143,6 +144,7 @@ export function HomeView({ model, state, _T }: { model: HomeModel; state: HomeSt
   const fetchMore = useCallback(() => void model._fetchMoreData(), [model]);
 
   const firstPageLoading = atSubCategory && !state.fetchProductsComplete && state.products.length === 0;
+  const pageFailed = atSubCategory && state.fetchProductsFailed;
   return (
     <div className={home.home}>
       <div className={home.column}>
@@ -154,7 +156,9 @@ export function HomeView({ model, state, _T }: { model: HomeModel; state: HomeSt
           refreshing={false}
           onRefresh={refetchMenu}
           footer={
-            state.fetchCategoriesComplete ? undefined : (
+            state.fetchCategoriesComplete ? undefined : state.fetchCategoriesFailed ? (
+              <ConnectionFailed _T={_T} onRetry={refetchMenu} />
+            ) : (
               <div className={home.columnStatus}>
                 <Spinner />
                 {_T("caricamento")}
@@ -178,7 +182,9 @@ export function HomeView({ model, state, _T }: { model: HomeModel; state: HomeSt
               className={home.footer}
               style={firstPageLoading ? { paddingTop: FIRST_PAGE_OFFSET } : undefined}
             >
-              {firstPageLoading ? (
+              {pageFailed ? (
+                <ConnectionFailed _T={_T} onRetry={() => void model.retryProducts()} />
+              ) : firstPageLoading ? (
                 <>
                   <Spinner size="large" />
                   {_T("caricamento_prodotti")}

@@ -280,13 +280,109 @@ describe("listing", () => {
     await settle();
     expect(home.state.selected).toBe(12);
   });
+});
 
-  it("keeps the loading text after a failed category load", async () => {
+describe("a failed load", () => {
+  it.each([
+    ["no connection", "fail"],
+    ["an error page", "html"],
+  ] as const)(
+    "of the categories (%s) shows the connection message until a reload answers",
+    async (_, failure) => {
+      const home = await shown();
+      home.refetchMenu();
+      (await backend.next())[failure]();
+      await settle();
+      expect(home.state).toMatchObject({
+        categories: [],
+        fetchCategoriesComplete: false,
+        fetchCategoriesFailed: true,
+      });
+
+      home.refetchMenu();
+      expect(home.state.fetchCategoriesFailed).toBe(false);
+      (await backend.next()).reply(GROUPS);
+      await settle();
+      expect(home.state.categories).toHaveLength(2);
+      expect(home.state).toMatchObject({ fetchCategoriesComplete: true, fetchCategoriesFailed: false });
+    },
+  );
+
+  it("of the categories on the first show leaves the other two loads to their replies", async () => {
+    const home = create();
+    home.appeared();
+    const requests = [await backend.next(), await backend.next(), await backend.next()];
+    for (const request of requests) request.fail();
+    await settle();
+    expect(home.state).toMatchObject({
+      fetchCategoriesFailed: true,
+      fetchProductsFailed: true,
+      logged: false,
+      modalVisible: false,
+    });
+    home.refetchMenu();
+    (await backend.next()).reply(GROUPS);
+    await settle();
+    expect(home.state).toMatchObject({ selected: 12, fetchCategoriesFailed: false });
+  });
+
+  it("of a sub-category's first page shows the connection message; a retry loads the page", async () => {
+    const home = await shown();
+    home.setSelectedId(31);
+    (await backend.next()).fail();
+    await settle();
+    expect(home.state).toMatchObject({
+      products: [],
+      fetchProductsComplete: false,
+      fetchProductsFailed: true,
+    });
+
+    home.retryProducts();
+    expect(home.state.fetchProductsFailed).toBe(false);
+    const retry = await backend.next();
+    expect([retry.field("category"), retry.field("start")]).toEqual(["31", "0"]);
+    retry.reply([product(1, "A")]);
+    await settle();
+    expect(home.state).toMatchObject({
+      products: [product(1, "A")],
+      fetchProductsComplete: true,
+      fetchProductsFailed: false,
+    });
+  });
+
+  it("of a further page shows the message; a retry asks for the same page", async () => {
+    const home = await shown();
+    await inSubCategory(home, [product(1, "A")]);
+    home._fetchMoreData();
+    (await backend.next()).fail();
+    await settle();
+    expect(home.state).toMatchObject({ fetchProductsFailed: true, onEndReachedActivity: false });
+    home.retryProducts();
+    expect(home.state).toMatchObject({ fetchProductsFailed: false, onEndReachedActivity: true });
+    expect((await backend.next()).field("start")).toBe("1");
+  });
+
+  it("of a page that answers a selection changed since shows nothing", async () => {
+    const home = await shown();
+    home.setSelectedId(31);
+    const stale = await backend.next();
+    home.closeSubCategory();
+    stale.fail();
+    await settle();
+    expect(home.state.fetchProductsFailed).toBe(false);
+  });
+
+  it("of the categories after a reload has answered keeps the categories", async () => {
     const home = await shown();
     home.refetchMenu();
-    (await backend.next()).html();
+    const first = await backend.next();
+    home.refetchMenu();
+    (await backend.next()).reply(GROUPS);
     await settle();
-    expect(home.state.fetchCategoriesComplete).toBe(false);
+    first.fail();
+    await settle();
+    expect(home.state.categories).toHaveLength(2);
+    expect(home.state).toMatchObject({ fetchCategoriesComplete: true, fetchCategoriesFailed: false });
   });
 });
 

@@ -21,6 +21,8 @@ import { productScreen } from "./routes";
 export type HomeState = {
   categories: CategoryGroup[];
   fetchCategoriesComplete: boolean;
+  /** The last category load failed: the column shows the connection message until a reload. */
+  fetchCategoriesFailed: boolean;
   /** Id of the selected category, main or sub; sent as `category`. */
   selected: number;
   /** A sub-category is open (the back bar shows). */
@@ -29,6 +31,8 @@ export type HomeState = {
   subCategoryBackId: number;
   products: ProductRecord[];
   fetchProductsComplete: boolean;
+  /** The last page of this listing failed: the pane shows the connection message until a retry. */
+  fetchProductsFailed: boolean;
   /** A further page is being loaded. */
   onEndReachedActivity: boolean;
   /** The back-end has said that there are no more products. */
@@ -47,11 +51,13 @@ export type HomeState = {
 const INITIAL: HomeState = {
   categories: [],
   fetchCategoriesComplete: false,
+  fetchCategoriesFailed: false,
   selected: 0,
   subCategoryBack: false,
   subCategoryBackId: 0,
   products: [],
   fetchProductsComplete: false,
+  fetchProductsFailed: false,
   onEndReachedActivity: false,
   blockFetching: false,
   orderById: 0,
@@ -104,13 +110,19 @@ export class HomeModel extends Store<HomeState> {
   }
 
   async fetchCategories(): Promise<void> {
+    this.setState({ fetchCategoriesFailed: false });
     const categories = await this.settle(fetchCategories(this.backend));
-    if (!categories) return;
+    if (!categories) {
+      // a load answered meanwhile keeps its categories
+      this.setState((s) => (s.fetchCategoriesComplete ? {} : { fetchCategoriesFailed: true }));
+      return;
+    }
     const first = categories[0]?.[0];
     // an open sub-category keeps its selection, so its pages stay its own
     this.setState((s) => ({
       categories,
       fetchCategoriesComplete: true,
+      fetchCategoriesFailed: false,
       ...(first && s.subCategoryBackId === 0 ? { selected: Number(first.id) } : {}),
     }));
   }
@@ -118,6 +130,7 @@ export class HomeModel extends Store<HomeState> {
   async fetchProducts(start = 0): Promise<void> {
     if (this.state.blockFetching) return;
     const listing = this.#listing;
+    this.setState({ fetchProductsFailed: false });
     const reply = await this.settle(
       fetchProducts(this.backend, {
         category: this.state.selected,
@@ -125,7 +138,11 @@ export class HomeModel extends Store<HomeState> {
         orderBy: this.mapperOrderBy[this.state.orderById],
       }),
     );
-    if (reply === undefined || listing !== this.#listing) return;
+    if (listing !== this.#listing) return;
+    if (reply === undefined) {
+      this.setState({ fetchProductsFailed: true });
+      return;
+    }
     if (!Array.isArray(reply)) {
       // the end mark closes the paging; any other object counts as a page without products
       if (reply.message === "max_products")
@@ -148,6 +165,11 @@ export class HomeModel extends Store<HomeState> {
     } finally {
       this.setState({ onEndReachedActivity: false });
     }
+  }
+
+  /** A tap on the connection message of the pane: the failed first page again, or the next page. */
+  retryProducts(): Promise<void> {
+    return this.state.products.length === 0 ? this.refetchProducts() : this._fetchMoreData();
   }
 
   refetchMenu(): Promise<void> {

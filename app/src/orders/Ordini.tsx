@@ -1,5 +1,6 @@
 import { useCallback } from "react";
 import type { OrderRecord } from "../backend/records";
+import { ConnectionFailed } from "../contract/ConnectionFailed";
 import type { ScreenProps } from "../contract/screens";
 import { Navigation } from "../platform/navigation";
 import { List, Spinner } from "../platform/ui";
@@ -38,7 +39,11 @@ export function Ordini(props: ScreenProps<"Quenza.Ordini">) {
           state.onEndReachedActivity ? (
             // half the window less 80 below the list's end: the middle of the screen on an empty list
             <div className={styles.footer} style={{ paddingTop: Math.max(0, window.innerHeight / 2 - 80) }}>
-              <Spinner size="large" />
+              {state.fetchOrdersFailed ? (
+                <ConnectionFailed _T={_T} onRetry={() => void model.refetchOrders()} />
+              ) : (
+                <Spinner size="large" />
+              )}
             </div>
           ) : undefined
         }

@@ -169,25 +169,29 @@ describe("paging", () => {
   it.each([
     ["no connection", "fail"],
     ["an error page", "html"],
-  ] as const)("%s ends the load with the spinner held until the next reload", async (_name, failure) => {
-    const model = await shown();
-    void model._fetchMoreData();
-    (await backend.next())[failure]();
-    await settle();
-    expect(model.state.onEndReachedActivity).toBe(true);
-    expect(ids(model)).toHaveLength(10);
-    await model._fetchMoreData();
-    expect(backend.untaken()).toBe(0);
+  ] as const)(
+    "%s ends the load with the connection message until the next reload",
+    async (_name, failure) => {
+      const model = await shown();
+      void model._fetchMoreData();
+      (await backend.next())[failure]();
+      await settle();
+      expect(model.state).toMatchObject({ onEndReachedActivity: true, fetchOrdersFailed: true });
+      expect(ids(model)).toHaveLength(10);
+      await model._fetchMoreData();
+      expect(backend.untaken()).toBe(0);
 
-    selectTab(0);
-    selectTab(1);
-    const reload = await backend.next();
-    expect(reload.field("start")).toBe("0");
-    reload.reply(page(1, 3));
-    await settle();
-    expect(model.state).toMatchObject({ onEndReachedActivity: false });
-    expect(ids(model)).toEqual([1, 2, 3]);
-  });
+      selectTab(0);
+      selectTab(1);
+      expect(model.state.fetchOrdersFailed).toBe(false);
+      const reload = await backend.next();
+      expect(reload.field("start")).toBe("0");
+      reload.reply(page(1, 3));
+      await settle();
+      expect(model.state).toMatchObject({ onEndReachedActivity: false, fetchOrdersFailed: false });
+      expect(ids(model)).toEqual([1, 2, 3]);
+    },
+  );
 
   it("a reload does not wait for a page on its way: each reply is applied as it arrives", async () => {
     const model = await shown();
@@ -201,6 +205,20 @@ describe("paging", () => {
     more.reply(page(11, 2));
     await settle();
     expect(ids(model)).toEqual(page(1, 12).map((o) => o.id));
+  });
+
+  it("a page that fails after a reload began shows no message: the reload's own end decides", async () => {
+    const model = await shown();
+    void model._fetchMoreData();
+    const more = await backend.next();
+    void model.refetchOrders();
+    const reload = await backend.next();
+    more.fail();
+    await settle();
+    expect(model.state).toMatchObject({ onEndReachedActivity: true, fetchOrdersFailed: false });
+    reload.fail();
+    await settle();
+    expect(model.state.fetchOrdersFailed).toBe(true);
   });
 });
 

@@ -16,6 +16,8 @@ export type OrdiniState = {
   onEndReachedActivity: boolean;
   /** The back-end said there are no further orders: no page is loaded until the next reload. */
   blocked: boolean;
+  /** The last load failed: the connection message in place of the spinner, until the next reload. */
+  fetchOrdersFailed: boolean;
   /** The pull-to-refresh indicator: never held while reloading. */
   refreshOrders: boolean;
 };
@@ -25,6 +27,7 @@ const INITIAL: OrdiniState = {
   firstTime: true,
   onEndReachedActivity: true,
   blocked: false,
+  fetchOrdersFailed: false,
   refreshOrders: false,
 };
 
@@ -32,6 +35,8 @@ const INITIAL: OrdiniState = {
 export class OrdiniModel extends Store<OrdiniState> {
   private readonly backend;
   private navigation: Navigation | undefined;
+  /** Bumped by every load, so that only the latest one's failure is shown. */
+  #load = 0;
 
   constructor(
     private readonly props: ScreenProps<"Quenza.Ordini">,
@@ -58,11 +63,13 @@ export class OrdiniModel extends Store<OrdiniState> {
 
   /**
    * Loads one page from position `start`; every end clears `onEndReachedActivity` but a failed
-   * exchange, which ends the load there with the flag still set, until the next reload.
+   * exchange, which ends the load there with the flag still set, until the next reload, and shows
+   * the connection message.
    */
   async fetchOrders(start = 0): Promise<void> {
     if (!this.state.onEndReachedActivity || this.state.blocked) return;
-    this.setState({ onEndReachedActivity: true });
+    const load = ++this.#load;
+    this.setState({ onEndReachedActivity: true, fetchOrdersFailed: false });
     if (!(await readLoggedInCredential(this.backend.credentials))) {
       this.setState({ onEndReachedActivity: false, orders: [] });
       return;
@@ -71,8 +78,9 @@ export class OrdiniModel extends Store<OrdiniState> {
     try {
       reply = await getOrders(this.backend, start);
     } catch (error) {
-      if (error instanceof RequestFailed) return;
-      throw error;
+      if (!(error instanceof RequestFailed)) throw error;
+      if (load === this.#load) this.setState({ fetchOrdersFailed: true });
+      return;
     }
     if (Array.isArray(reply)) {
       // a first page replaces the list, a later one is appended to whatever it holds by now

@@ -409,7 +409,7 @@ describe("account", () => {
       expect(again.json).toEqual({ message: "failed" });
     });
 
-    it("answers a wrong code with failed, and the fifth with attempts_failed for 15 minutes", async () => {
+    it("answers a wrong code with failed, and the fifth with attempts_failed while its lock lasts", async () => {
       const customer = await registerCustomer(server, "guesser@example.com");
       await server.call("getnewverify", { email: customer.email });
       const code = lastCode(customer.email);

@@ -3,8 +3,8 @@ import type { LoginCode } from "../../../protocol/codes";
 import type { Db } from "../db";
 import { MINUTE, now } from "../time";
 import { type Customer, emailKey } from "./customers";
-import { verifyPassword } from "./passwords";
-import { afterFailure, createFailureThrottle, FAILURE_WINDOW, remember, type ThrottleRow } from "./throttle";
+import { unmatchableHash, verifyPassword } from "./passwords";
+import { afterFailure, createGuessLocks, FAILURE_WINDOW, remember, type ThrottleRow } from "./throttle";
 
 /** Failures of one client address on one account before its lock: only that address is locked out. */
 const CLIENT_FREE_FAILURES = 5;
@@ -33,12 +33,16 @@ type Credential = Account & { password_hash: string };
  * after 5, the client address for every account after 20, and the account for every address after
  * 20. So five guesses lock out only their sender. An attempt is counted before its password is
  * hashed, so that guesses sent at once meet the lock as they would one after the other.
+ *
+ * A password for an address without an account is checked against a fixed hash at the cost of new
+ * hashes (`logN`), which no password matches: a refusal costs one hash either way, so its time does
+ * not tell whether the account exists.
  */
-export function createAuth(db: Db) {
+export function createAuth(db: Db, logN: number) {
   const key = crypto.randomBytes(32);
   const proofs = new Map<number, { proof: Buffer; expiresAt: number }>();
-  const clients = createFailureThrottle(CLIENT_FREE_FAILURES);
-  const addresses = createFailureThrottle(ADDRESS_FREE_FAILURES);
+  const guesses = createGuessLocks(CLIENT_FREE_FAILURES, ADDRESS_FREE_FAILURES);
+  const dummyHash = unmatchableHash(logN);
   // Every request with login fields runs this: the account's lock and its customer in one read.
   const credential = db.prepare<
     [string],
@@ -70,41 +74,40 @@ export function createAuth(db: Db) {
       .digest();
   }
 
-  function recordFailure(account: string, client: string, address: string, time: number): void {
+  function recordFailure(account: string, address: string, time: number): void {
     const row = afterFailure(throttle.get(account), time, ACCOUNT_FREE_FAILURES);
     saveThrottle.run(account, row.failures, row.window_start, row.locked_until);
-    clients.fail(client, time);
-    addresses.fail(address, time);
+    guesses.fail(address, account, time);
   }
 
   return {
     async check(email: string, password: string, address: string): Promise<LoginOutcome> {
       const account = emailKey(email);
-      const client = `${address} ${account}`;
       const time = now();
       const row = credential.get(account);
       if (!row) throw new Error("the credential query returns one row");
       // A lock refuses whatever the password, also one a proof would accept.
-      if (row.locked_until > time || clients.locked(client, time) || addresses.locked(address, time))
+      if (row.locked_until > time || guesses.locked(address, account, time))
         return { refused: "troppi_tentativi" };
       const customer = row.id === null ? undefined : { ...row, id: row.id };
       if (!customer || password === "") {
-        recordFailure(account, client, address, time);
+        recordFailure(account, address, time);
+        // An unknown address costs the hash that a wrong password costs.
+        if (password !== "") await verifyPassword(password, dummyHash);
         return { refused: "login_failed" };
       }
       const proof = proofOf(customer, password);
       const known = proofs.get(customer.id);
       if (known && known.expiresAt > time && crypto.timingSafeEqual(known.proof, proof))
         return { customer: { id: customer.id, email: customer.email } };
-      recordFailure(account, client, address, time);
+      recordFailure(account, address, time);
       if (!(await verifyPassword(password, customer.password_hash))) return { refused: "login_failed" };
       // The hash may have changed while scrypt ran (a concurrent password change).
       const current = byId.get(customer.id);
       if (!current || current.password_hash !== customer.password_hash) return { refused: "login_failed" };
       remember(proofs, customer.id, { proof, expiresAt: now() + PROOF_LIFETIME });
       clearThrottle.run(account);
-      clients.forget(client);
-      addresses.undo(address);
+      guesses.succeed(address, account);
       return { customer: { id: current.id, email: current.email } };
     },
     /** Removes the accounts' failure counts that no longer count at `time`; the number removed. */

@@ -23,6 +23,21 @@ export async function verifyPassword(password: string, stored: string): Promise<
   return actual.length === expected.length && crypto.timingSafeEqual(actual, expected);
 }
 
+/**
+ * A stored hash in the form of `hashPassword`'s, at cost `logN`, that no password matches (its key is
+ * all zeros): checking a password against it costs what checking against a real one costs.
+ */
+export function unmatchableHash(logN: number): string {
+  return [
+    "scrypt",
+    logN,
+    R,
+    P,
+    Buffer.alloc(16).toString("base64"),
+    Buffer.alloc(KEY_LENGTH).toString("base64"),
+  ].join("$");
+}
+
 function scrypt(password: string, salt: Buffer, logN: number, r: number, p: number): Promise<Buffer> {
   const N = 2 ** logN;
   return new Promise((resolve, reject) => {

@@ -21,7 +21,7 @@ import {
 import { now } from "../time";
 import type { LoginRefusal } from "./auth";
 import { parseBirth } from "./birth";
-import { isEmail, type Profile } from "./customers";
+import { emailKey, isEmail, type Profile } from "./customers";
 import { codeMail, passwordMail } from "./mails";
 import { hashPassword, randomPassword } from "./passwords";
 
@@ -75,7 +75,8 @@ function checkProfile(input: {
 }
 
 /** Sends a new verification code to the address's customer. */
-function sendCode({ services, lang }: TaskContext, email: string): { message: MailCodeCode } {
+function sendCode({ services, lang, address }: TaskContext, email: string): { message: MailCodeCode } {
+  if (!services.limits.codeMail.take(address, now())) return { message: "troppi_tentativi" };
   if (!isEmail(email)) return { message: "email_invalid" };
   const customer = services.customers.byEmail(email);
   if (!customer) return { message: "email_not_exist" };
@@ -233,12 +234,16 @@ export const accountTasks: Tasks<AccountReplies> = {
       email: EMAIL,
       reset_password_flag: flag(),
     },
-    async handle({ services, lang }, { verification_code, email, reset_password_flag }) {
-      const customer = services.customers.byEmail(email);
-      if (!customer) return { message: "failed" };
-      // The code and its lock first: only an accepted code pays for the new password's hash.
-      const outcome = services.transaction(() => services.verification.check(customer.id, verification_code));
-      if (outcome !== "accepted") return { message: outcome };
+    async handle({ services, lang, address }, { verification_code, email, reset_password_flag }) {
+      // The code and its locks first: only an accepted code pays for the new password's hash.
+      const outcome = services.transaction(() =>
+        services.verification.check(verification_code, services.customers.byEmail(email), {
+          address,
+          account: emailKey(email),
+        }),
+      );
+      if ("refused" in outcome) return { message: outcome.refused };
+      const customer = outcome.accepted;
       const password = reset_password_flag ? randomPassword() : "";
       const hash = reset_password_flag ? await hashPassword(password, services.config.scryptLogN) : "";
       // The code is used up together with what it confirms, unless another request used it meanwhile.

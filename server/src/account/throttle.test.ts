@@ -1,13 +1,22 @@
 import crypto from "node:crypto";
 import http from "node:http";
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { openDb } from "../db";
-import { DEV_API_KEY, later, registerCustomer, startTestServer, type TestServer } from "../testing";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { type Db, openDb } from "../db";
+import {
+  DEMO,
+  DEV_API_KEY,
+  later,
+  mailsTo,
+  registerCustomer,
+  startTestServer,
+  type TestServer,
+} from "../testing";
 import { MINUTE } from "../time";
 import { createAuth } from "./auth";
 import { createCustomers } from "./customers";
 import { hashPassword } from "./passwords";
 import { afterFailure, clientKey, createRateLimit, type ThrottleRow } from "./throttle";
+import { createVerification } from "./verification";
 
 afterEach(() => {
   vi.useRealTimers();
@@ -61,16 +70,59 @@ describe("createRateLimit", () => {
   });
 });
 
-describe("login locks", () => {
-  const db = openDb(":memory:");
-  const auth = createAuth(db);
-  const password = "right password";
+const PASSWORD = "right password";
+const ACCOUNTS = ["victim", "other", "third"].map((name) => `${name}@example.com`);
+
+/** Wrong and right attempts at an account's secret (its password, its e-mailed code) from an address. */
+type Guessing = {
+  guess(email: string, address: string): Promise<unknown>;
+  accepted(email: string, address: string): Promise<boolean>;
+};
+
+/** The accounts of `ACCOUNTS` in a fresh database, each with a live code, and how each secret is tried. */
+const GUESSINGS: [string, (db: Db, ids: Map<string, number>) => Guessing][] = [
+  [
+    "login",
+    (db) => {
+      const auth = createAuth(db, 10);
+      return {
+        guess: (email, address) => auth.check(email, "guess", address),
+        accepted: async (email, address) => "customer" in (await auth.check(email, PASSWORD, address)),
+      };
+    },
+  ],
+  [
+    "verification code",
+    (db, ids) => {
+      const verification = createVerification(db, crypto.randomBytes(32));
+      const codes = new Map([...ids].map(([email, id]) => [email, verification.issue(id)]));
+      const check = async (code: string, email: string, address: string) => {
+        const id = ids.get(email);
+        return verification.check(code, id === undefined ? undefined : { id }, { address, account: email });
+      };
+      return {
+        guess: (email, address) => check(codes.get(email) === "000000" ? "111111" : "000000", email, address),
+        accepted: async (email, address) =>
+          "accepted" in (await check(codes.get(email) ?? "", email, address)),
+      };
+    },
+  ],
+];
+
+describe.each(GUESSINGS)("%s locks", (_, start) => {
+  let hash: string;
+  let db: Db;
+  let guessing: Guessing;
   beforeAll(async () => {
-    const hash = await hashPassword(password, 10);
+    hash = await hashPassword(PASSWORD, 10);
+  });
+  beforeEach(() => {
+    db = openDb(":memory:");
     const customers = createCustomers(db);
-    for (const name of ["victim", "other", "third"]) {
+    const ids = new Map<string, number>();
+    for (const email of ACCOUNTS) {
       customers.insert({
-        email: `${name}@example.com`,
+        email,
         password_hash: hash,
         nome: "A",
         cognome: "B",
@@ -82,15 +134,15 @@ describe("login locks", () => {
         cap: "",
         registration_code: null,
       });
+      ids.set(email, customers.byEmail(email)?.id ?? 0);
     }
+    guessing = start(db, ids);
   });
-  afterAll(() => db.close());
-  afterEach(() => db.exec("DELETE FROM login_throttle"));
+  afterEach(() => db.close());
 
   const guess = (email: string, address: string, times: number) =>
-    Promise.all(Array.from({ length: times }, () => auth.check(email, "guess", address)));
-  const accepted = (email: string, address: string) =>
-    auth.check(email, password, address).then((outcome) => "customer" in outcome);
+    Promise.all(Array.from({ length: times }, () => guessing.guess(email, address)));
+  const accepted = (email: string, address: string) => guessing.accepted(email, address);
 
   it("five guesses lock out their sender only, with a lock that grows", async () => {
     await guess("victim@example.com", "10.0.0.1", 5);
@@ -119,30 +171,34 @@ describe("login locks", () => {
   });
 });
 
-describe("login throttling over HTTP", () => {
+/** Posts a task from another loopback address than the tests' own; the reply's JSON. */
+function callFrom(
+  server: TestServer,
+  localAddress: string,
+  fields: Record<string, string>,
+): Promise<unknown> {
+  const body = new URLSearchParams({ apiKey: DEV_API_KEY, lang: "en", ...fields }).toString();
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      `${server.url}/quenza/app.php`,
+      { method: "POST", localAddress, headers: { "Content-Type": "application/x-www-form-urlencoded" } },
+      (response) => {
+        let text = "";
+        response.on("data", (chunk) => (text += chunk));
+        response.on("end", () => resolve(JSON.parse(text)));
+      },
+    );
+    request.on("error", reject);
+    request.end(body);
+  });
+}
+
+describe("guesses over HTTP", () => {
   let server: TestServer;
   beforeAll(async () => {
     server = await startTestServer();
   });
   afterAll(() => server.close());
-
-  /** Posts a task from another loopback address than the tests' own. */
-  function callFrom(localAddress: string, fields: Record<string, string>): Promise<unknown> {
-    const body = new URLSearchParams({ apiKey: DEV_API_KEY, lang: "en", ...fields }).toString();
-    return new Promise((resolve, reject) => {
-      const request = http.request(
-        `${server.url}/quenza/app.php`,
-        { method: "POST", localAddress, headers: { "Content-Type": "application/x-www-form-urlencoded" } },
-        (response) => {
-          let text = "";
-          response.on("data", (chunk) => (text += chunk));
-          response.on("end", () => resolve(JSON.parse(text)));
-        },
-      );
-      request.on("error", reject);
-      request.end(body);
-    });
-  }
 
   it("meets the lock with guesses sent at once: no more hashes than allowed, the right one refused", async () => {
     const customer = await registerCustomer(server, "parallel@example.com");
@@ -160,17 +216,47 @@ describe("login throttling over HTTP", () => {
     expect(right.json).toEqual({ login: { message: "troppi_tentativi" }, message: "troppi_tentativi" });
     // The customer, from another address, logs in all the same.
     expect(
-      await callFrom("127.0.0.2", { task: "login", email: customer.email, password: customer.password }),
+      await callFrom(server, "127.0.0.2", {
+        task: "login",
+        email: customer.email,
+        password: customer.password,
+      }),
     ).toEqual({
       login: { message: "login_success" },
     });
+  });
+
+  it.each([
+    { account: "an account", email: "hashed@example.com", registered: true },
+    { account: "no account", email: "nobody@example.com", registered: false },
+  ])("a wrong password for an address with $account costs one hash", async ({ email, registered }) => {
+    if (registered) await registerCustomer(server, email);
+    const scrypt = vi.spyOn(crypto, "scrypt");
+    const reply = await server.call("login", { email, password: "wrong" });
+    expect(reply.json).toEqual({ login: { message: "login_failed" }, message: "login_failed" });
+    expect(scrypt).toHaveBeenCalledTimes(1);
+  });
+
+  it("a stranger's five wrong codes lock out only the stranger", async () => {
+    const { email } = await registerCustomer(server, "recovering@example.com");
+    await server.call("new_password", { reset_password_flag: "true", email });
+    const code = /\b(\d{6})\b/.exec(mailsTo(server, email).at(-1)?.body ?? "")?.[1] ?? "";
+    const wrong = code === "000000" ? "111111" : "000000";
+    const verifyFrom = (address: string, verification_code: string) =>
+      callFrom(server, address, { task: "verify", verification_code, email, reset_password_flag: "true" });
+    const replies = [];
+    for (let i = 0; i < 5; i++) replies.push(await verifyFrom("127.0.0.3", wrong));
+    expect(replies).toEqual([...Array(4).fill({ message: "failed" }), { message: "attempts_failed" }]);
+    expect(await verifyFrom("127.0.0.3", code)).toEqual({ message: "attempts_failed" });
+    // The customer, from their own address, resets the password with the mailed code.
+    expect(await verifyFrom("127.0.0.1", code)).toEqual({ message: "verify_success" });
   });
 });
 
 describe("per-address request limits", () => {
   let server: TestServer;
   beforeAll(async () => {
-    server = await startTestServer({ loginLimit: 2, registerLimit: 2 });
+    server = await startTestServer({ loginLimit: 2, registerLimit: 2, codeMailLimit: 2 });
   });
   afterAll(() => server.close());
 
@@ -194,5 +280,22 @@ describe("per-address request limits", () => {
     });
     later(16);
     await registerCustomer(server, "reg3@example.com");
+  });
+
+  it("limit the codes mailed, answered in the tasks' form, for 15 minutes", async () => {
+    const ask = (task: string, email: string) =>
+      server
+        .call(task, { reset_password_flag: "true", email })
+        .then((reply) => reply.json as { message: string });
+    expect(await ask("new_password", DEMO.email)).toEqual({ message: "resend_success" });
+    expect(await ask("getnewverify", "nobody@example.com")).toEqual({ message: "email_not_exist" });
+    for (const task of ["new_password", "getnewverify"])
+      expect(await ask(task, DEMO.email)).toEqual({ message: "troppi_tentativi" });
+    expect(await callFrom(server, "127.0.0.4", { task: "getnewverify", email: DEMO.email })).toEqual({
+      message: "resend_success",
+    });
+    later(16);
+    expect(await ask("new_password", DEMO.email)).toEqual({ message: "resend_success" });
+    expect(mailsTo(server, DEMO.email)).toHaveLength(3);
   });
 });

@@ -46,7 +46,7 @@ export function remember<K, V>(map: Map<K, V>, key: K, value: V, capacity = CAPA
 }
 
 /** Failures per key in memory, with the growing locks of `afterFailure`. */
-export function createFailureThrottle(free: number) {
+function createFailureThrottle(free: number) {
   const rows = new Map<string, ThrottleRow>();
   return {
     locked: (key: string, time: number) => (rows.get(key)?.locked_until ?? 0) > time,
@@ -59,6 +59,32 @@ export function createFailureThrottle(free: number) {
       if (row) row.failures = Math.max(0, row.failures - 1);
     },
     forget: (key: string) => void rows.delete(key),
+  };
+}
+
+/**
+ * The in-memory locks on guesses at a secret of an account (a password, an e-mailed code), with the
+ * growing locks of `afterFailure`: one client address on one account after `perAccount` failures,
+ * one client address on any accounts after `perAddress`. So a stranger's few guesses lock out only
+ * the stranger; the lock of an account from any addresses is its owner's, at a higher threshold.
+ */
+export function createGuessLocks(perAccount: number, perAddress: number) {
+  const clients = createFailureThrottle(perAccount);
+  const addresses = createFailureThrottle(perAddress);
+  const client = (address: string, account: string) => `${address} ${account}`;
+  return {
+    locked: (address: string, account: string, time: number) =>
+      clients.locked(client(address, account), time) || addresses.locked(address, time),
+    /** Counts a guess, before it is checked, so that guesses sent at once meet the lock in turn. */
+    fail(address: string, account: string, time: number): void {
+      clients.fail(client(address, account), time);
+      addresses.fail(address, time);
+    },
+    /** Takes back the guess that proved right, and forgets the address's earlier ones on that account. */
+    succeed(address: string, account: string): void {
+      clients.forget(client(address, account));
+      addresses.undo(address);
+    },
   };
 }
 

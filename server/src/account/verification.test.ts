@@ -53,10 +53,20 @@ describe("verification codes", () => {
     ).code_hash;
     const plain = crypto.createHash("sha256").update(`${id}:${code}`).digest();
     expect(stored.equals(plain)).toBe(false);
+    const guesser = { address: "10.0.0.1", account: "keyed@example.com" };
     const otherKey = createVerification(server.db, crypto.randomBytes(32));
-    expect(otherKey.check(id, code)).toBe("failed");
+    expect(otherKey.check(code, { id }, guesser)).toEqual({ refused: "failed" });
     const sameKey = createVerification(server.db, serverSecret(server.db, null));
-    expect(sameKey.check(id, code)).toBe("accepted");
+    expect(sameKey.check(code, { id }, guesser)).toEqual({ accepted: { id } });
+  });
+
+  it("lifts no customer's lock with a new code", async () => {
+    const { id } = await codeFor("relocked@example.com");
+    const verification = createVerification(server.db, serverSecret(server.db, null));
+    const from = (address: string) => ({ address, account: "relocked@example.com" });
+    for (let i = 0; i < 20; i++) verification.check("wrong", { id }, from(`10.0.0.${i}`));
+    const code = verification.issue(id) ?? "";
+    expect(verification.check(code, { id }, from("10.0.1.1"))).toEqual({ refused: "attempts_failed" });
   });
 
   it("generates the secret once and keeps it; a given secret is used as it is", () => {

@@ -12,8 +12,12 @@ export async function openShop(browser: Browser) {
   const errors = errorsOf(page);
 
   const screenOf = (name: string) => page.locator(`[data-screen="${name}"]`).last();
-  /** Resolves once no screen of that name is left (they slide out). */
-  const gone = (name: string) => expect.poll(() => page.locator(`[data-screen="${name}"]`).count()).toBe(0);
+  /**
+   * Resolves once no screen of that name is left (they slide out). A login waits for the password's
+   * memory-hard hash, which may take seconds on a busy machine.
+   */
+  const gone = (name: string) =>
+    expect.poll(() => page.locator(`[data-screen="${name}"]`).count(), { timeout: 20_000 }).toBe(0);
   const tab = (name: string) => page.getByRole("navigation").getByRole("button", { name });
   const selectedTab = () => page.getByRole("navigation").locator('[aria-current="page"]').innerText();
   const alert = page.getByRole("alertdialog");

@@ -132,6 +132,8 @@ describe("checkout", () => {
 
   it.concurrent.for(table)(
     "pays by %s with %s and shows the order with the checkout's amounts, then in the orders tab",
+    // a road is a dozen screens and a few logins: on a busy machine it takes its time
+    { timeout: 60_000 },
     async ([road, code], { expect }) => {
       const { customer, goods, context, page, errors } = await shopper("checkout", 3);
       const percentage = code === "no code" ? 0 : CODES[code];
@@ -148,6 +150,13 @@ describe("checkout", () => {
       expect(await total.textContent()).toBe(cents(remain + 300));
       if (percentage) expect(await checkout.getByTestId("discount").textContent()).toBe(`-${percentage}%`);
       await checkout.getByText(cents(goods)).first().waitFor();
+      if (road === "card") {
+        // another option and back: the card field keeps what was typed
+        await typeCard(option, CARDS.charged);
+        await checkout.getByText("Cash on delivery", { exact: true }).click();
+        await checkout.getByText("Credit card or debit card", { exact: true }).click();
+        expect(await option.getByPlaceholder("1234 1234 1234 1234").inputValue()).toBe(CARDS.charged);
+      }
       await pay(page, option, road);
 
       const order = page.getByTestId("order");

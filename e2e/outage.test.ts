@@ -6,8 +6,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from "vi
 import { type Backend, startBackend } from "./backend";
 import { launchBrowser, openPhone } from "./browser";
 
-/** A phone on the app of this file's own back-end. */
-type Phone = { page: Page; context: BrowserContext };
+/** A phone on the app of this file's own back-end; `answered`: the tasks of the replies so far, in order. */
+type Phone = { page: Page; context: BrowserContext; answered: string[] };
 
 /** Long enough for the slowest retrying screen (the product screen asks again after 4,000 ms). */
 const RECOVERY = { timeout: 8_000 };
@@ -45,6 +45,52 @@ async function atSoftDrinks(page: Page): Promise<Locator> {
   await home.getByRole("button", { name: "Soft drinks" }).click();
   await home.getByRole("button", { name: "02 CITRUS SODAS" }).waitFor();
   return home;
+}
+
+/** The cart: a quantity changed before the outage, the address typed during it while the screen reloads. */
+function cartRoad(): Road {
+  let loads = 0;
+  const address = (page: Page) => screenOf(page, "Quenza.Carrello").getByPlaceholder("Shipping address");
+  return {
+    road: "the cart keeps its change and the typed address pending, and sends them once the back-end is back",
+    cut: "back-end stopped",
+    async before({ page }) {
+      await logIn(page);
+      const home = screenOf(page, "Quenza.Home");
+      await home.getByRole("button", { name: "Beers" }).click();
+      await home.getByRole("button", { name: "01 LAGERS" }).click();
+      await home.getByRole("button", { name: /^\+ / }).first().click();
+      await expect.poll(() => page.getByTestId("cart-summary").first().textContent()).not.toMatch(/^ 0 /);
+      await page.getByRole("button", { name: "Cart" }).first().click();
+      const cart = screenOf(page, "Quenza.Carrello");
+      await cart.getByTestId("cart-total").waitFor();
+      await cart.getByRole("button", { name: "Edit" }).click();
+      await cart.getByRole("button", { name: /^\+ / }).first().click();
+    },
+    async during({ page, answered }) {
+      loads = answered.filter((task) => task === "getCart").length;
+      // back on the cart from another tab: it loads the cart again, and waits for the back-end
+      await tab(page, "Orders").click();
+      await tab(page, "Home").click();
+      await address(page).fill("Via dei Mille 12");
+      await screenOf(page, "Quenza.Carrello").getByRole("button", { name: "Done" }).click();
+      await page.getByTestId("hud").waitFor();
+      expect(await address(page).inputValue()).toBe("Via dei Mille 12");
+    },
+    async after({ page, answered }) {
+      await page.getByTestId("hud").waitFor({ state: "detached", ...RECOVERY });
+      await expect
+        .poll(() => answered.filter((task) => task === "getCart").length, RECOVERY)
+        .toBeGreaterThan(loads);
+      expect(await address(page).inputValue()).toBe("Via dei Mille 12");
+      const total = await screenOf(page, "Quenza.Carrello").getByTestId("cart-total").textContent();
+      // the cart screen opened again shows what the back-end now holds
+      await page.goBack();
+      await page.getByRole("button", { name: "Cart" }).first().click();
+      await expect.poll(() => address(page).inputValue()).toBe("Via dei Mille 12");
+      expect(await screenOf(page, "Quenza.Carrello").getByTestId("cart-total").textContent()).toBe(total);
+    },
+  };
 }
 
 type Road = {
@@ -131,44 +177,7 @@ const ROADS: Road[] = [
       expect(await connectionMessage(orders).count()).toBe(0);
     },
   },
-  {
-    road: "the cart keeps its change and the typed address pending, and sends them once the back-end is back",
-    cut: "back-end stopped",
-    async before({ page }) {
-      await logIn(page);
-      const home = screenOf(page, "Quenza.Home");
-      await home.getByRole("button", { name: "Beers" }).click();
-      await home.getByRole("button", { name: "01 LAGERS" }).click();
-      await home.getByRole("button", { name: /^\+ / }).first().click();
-      await expect.poll(() => page.getByTestId("cart-summary").first().textContent()).not.toMatch(/^ 0 /);
-      await page.getByRole("button", { name: "Cart" }).first().click();
-      const cart = screenOf(page, "Quenza.Carrello");
-      await cart.getByTestId("cart-total").waitFor();
-      await cart.getByRole("button", { name: "Edit" }).click();
-      await cart.getByRole("button", { name: /^\+ / }).first().click();
-      await cart.getByPlaceholder("Shipping address").fill("Via dei Mille 12");
-    },
-    async during({ page }) {
-      const cart = screenOf(page, "Quenza.Carrello");
-      await cart.getByRole("button", { name: "Done" }).click();
-      await page.getByTestId("hud").waitFor();
-      expect(await cart.getByPlaceholder("Shipping address").inputValue()).toBe("Via dei Mille 12");
-    },
-    async after({ page }) {
-      const cart = screenOf(page, "Quenza.Carrello");
-      await page.getByTestId("hud").waitFor({ state: "detached", ...RECOVERY });
-      await cart.getByRole("button", { name: "Edit" }).waitFor();
-      const total = await cart.getByTestId("cart-total").textContent();
-      // the cart screen opened again shows what the back-end now holds
-      await page.goBack();
-      await page.getByRole("button", { name: "Cart" }).first().click();
-      const again = screenOf(page, "Quenza.Carrello");
-      await expect
-        .poll(() => again.getByPlaceholder("Shipping address").inputValue())
-        .toBe("Via dei Mille 12");
-      expect(await again.getByTestId("cart-total").textContent()).toBe(total);
-    },
-  },
+  cartRoad(),
   {
     road: "the product screen shows its description once the back-end is back",
     cut: "back-end stopped",
@@ -266,9 +275,13 @@ describe("the connection failing", () => {
 
   it.each(ROADS)("$road", async ({ cut, before, during, after }) => {
     const { url } = backend ?? (await start());
-    const phone = await openPhone(browser, { baseURL: url });
+    const phone = { ...(await openPhone(browser, { baseURL: url })), answered: [] as string[] };
     errors = [];
     phone.page.on("pageerror", (error) => errors.push(error.message));
+    phone.page.on("response", (reply) => {
+      if (reply.url().endsWith("/quenza/app.php"))
+        phone.answered.push(new URLSearchParams(reply.request().postData() ?? "").get("task") ?? "");
+    });
     await phone.page.goto("/");
     await before(phone);
     if (cut === "network cut") await phone.context.setOffline(true);

@@ -16,6 +16,7 @@ const reply = (map: object, extra: object = ADDRESS) => ({
   login: { message: "login_success" },
 });
 const WINE = reply({ Barolo: { "6.00": 2 } }, { ...ADDRESS, quantities: 2, totalPrices: "12.00" });
+const THREE = reply({ Barolo: { "6.00": 3 } }, { ...ADDRESS, quantities: 3, totalPrices: "18.00" });
 
 let backend: ReturnType<typeof scriptedBackend>;
 
@@ -179,6 +180,58 @@ describe("editing", () => {
     expect(model.state.needtosend).toBe(true);
     model.sendEditData();
     expect((await backend.next()).field("cart")).toContain('"cap":"20121"');
+  });
+
+  it.each([
+    [
+      "typed while the cart loads",
+      async (model: CarrelloModel) => {
+        const reload = model.fetchCart();
+        const request = await backend.next();
+        model.modifyCartData("Via Po 3", undefined, undefined);
+        request.reply(THREE);
+        await reload;
+      },
+    ],
+    [
+      "typed before and not sent",
+      async (model: CarrelloModel) => {
+        model.modifyCartData("Via Po 3", undefined, undefined);
+        const reload = model.fetchCart();
+        (await backend.next()).reply(THREE);
+        await reload;
+      },
+    ],
+    [
+      "on its way when the loaded cart arrives",
+      async (model: CarrelloModel) => {
+        model.modifyCartData("Via Po 3", undefined, undefined);
+        const reload = model.fetchCart();
+        const load = await backend.next();
+        const sent = model.sendEditData();
+        const send = await backend.next();
+        load.reply(THREE);
+        await reload;
+        send.reply({});
+        await sent;
+      },
+    ],
+  ] as const)("a change %s stays on screen over the loaded cart", async (_, meanwhile) => {
+    const model = await loaded();
+    await meanwhile(model);
+    expect(model.state.cart?.cart).toMatchObject({
+      "0": { Barolo: { "6.00": 2 } },
+      indirizzo_short: "Via Po 3",
+    });
+    expect(model.state.products).toEqual([{ Barolo: { "6.00": 2 } }]);
+  });
+
+  it("a cart loaded with nothing pending replaces the copy", async () => {
+    const model = await loaded();
+    const reload = model.fetchCart();
+    (await backend.next()).reply(THREE);
+    await reload;
+    expect(model.state.products).toEqual([{ Barolo: { "6.00": 3 } }]);
   });
 
   it("a line with two price entries shows the last while the totals count both", async () => {

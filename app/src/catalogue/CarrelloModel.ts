@@ -100,8 +100,12 @@ export class CarrelloModel extends Store<CarrelloState> {
 
   private async loadCart(): Promise<void> {
     if (!(await readLoggedInCredential(this.backend.credentials))) return;
+    const changes = this.changes;
     const cart = await getCart(this.backend);
-    this.setState({ cart, products: Cart.generateProducts(cart), modalVisible: false });
+    // the customer's changes that the back-end has not received, or made meanwhile, win over the
+    // cart loaded: the next send takes them (a typed address, a quantity)
+    if (this.state.needtosend || this.changes !== changes) this.setState({ modalVisible: false });
+    else this.setState({ cart, products: Cart.generateProducts(cart), modalVisible: false });
   }
 
   async showLoginModule(): Promise<void> {

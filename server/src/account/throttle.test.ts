@@ -71,7 +71,9 @@ describe("createRateLimit", () => {
 });
 
 const PASSWORD = "right password";
-const ACCOUNTS = ["victim", "other", "third"].map((name) => `${name}@example.com`);
+/** Accounts that right secrets reach at once, from one address. */
+const CROWD = Array.from({ length: 24 }, (_, i) => `crowd${i}@example.com`);
+const ACCOUNTS = [...["victim", "other", "third"].map((name) => `${name}@example.com`), ...CROWD];
 
 /** Wrong and right attempts at an account's secret (its password, its e-mailed code) from an address. */
 type Guessing = {
@@ -161,6 +163,11 @@ describe.each(GUESSINGS)("%s locks", (_, start) => {
     for (let i = 0; i < 20; i++) await guess(`nobody${i}@example.com`, "10.0.1.1", 1);
     expect(await accepted("third@example.com", "10.0.1.1")).toBe(false);
     expect(await accepted("third@example.com", "10.0.1.2")).toBe(true);
+  });
+
+  it("right secrets of many accounts sent at once from one address leave it unlocked", async () => {
+    await Promise.all(CROWD.map((email) => accepted(email, "10.0.4.1")));
+    expect(await accepted("third@example.com", "10.0.4.1")).toBe(true);
   });
 
   it("twenty guesses on one account from many addresses lock the account", async () => {

@@ -53,10 +53,15 @@ function createFailureThrottle(free: number) {
     fail(key: string, time: number): void {
       remember(rows, key, afterFailure(rows.get(key), time, free));
     },
-    /** Takes back one failure, counted for an attempt that then succeeded. */
+    /**
+     * Takes back one failure, counted for an attempt that then succeeded, and the lock it set: right
+     * passwords sent at once must not leave their address locked once they are checked.
+     */
     undo(key: string): void {
       const row = rows.get(key);
-      if (row) row.failures = Math.max(0, row.failures - 1);
+      if (!row) return;
+      row.failures = Math.max(0, row.failures - 1);
+      if (row.failures < free) row.locked_until = 0;
     },
     forget: (key: string) => void rows.delete(key),
   };

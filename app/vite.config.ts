@@ -12,9 +12,10 @@ const backend = `http://127.0.0.1:${process.env.PORT || 8080}`;
 
 export default defineConfig({
   root: import.meta.dirname,
-  plugins: [react(), precompress(), scriptAfterFirstPaint(), securityHeaders(), serviceWorker()],
+  plugins: [react(), precompress(), launchScreenFirst(), securityHeaders(), serviceWorker()],
   // pictures stay files of their own: inlined, they would weigh on the first script
-  build: { outDir: "dist", emptyOutDir: true, assetsInlineLimit: 0 },
+  // the browsers the app runs in preload modules themselves: no polyfill in the first script
+  build: { outDir: "dist", emptyOutDir: true, assetsInlineLimit: 0, modulePreload: { polyfill: false } },
   server: {
     // Development mode: the back-end runs beside Vite; everything under /quenza comes through here.
     proxy: { "/quenza": backend },
@@ -22,21 +23,26 @@ export default defineConfig({
 });
 
 /**
- * The page's launch screen needs no script: the entry script is asked for once the launch screen
- * is on the screen, so that nothing holds up the first paint. The app replaces the launch screen.
+ * The page's launch screen paints as soon as the page is in: the entry's style sheet, which in the
+ * head would hold up the first paint until it arrived, is linked at the end of the body, after the
+ * launch screen. The entry script (a module script in the head) and the style sheet are both asked
+ * for as the page is read, and the script runs once both are in; nothing waits for the launch
+ * screen's paint.
  */
-function scriptAfterFirstPaint(): Plugin {
+function launchScreenFirst(): Plugin {
   return {
-    name: "quenza-script-after-first-paint",
+    name: "quenza-launch-screen-first",
     apply: "build",
     transformIndexHtml: {
       order: "post",
-      handler: (html) =>
-        html.replace(
-          /<script type="module" crossorigin src="([^"]+)"><\/script>/,
-          (_, src: string) =>
-            `<script>requestAnimationFrame(() => setTimeout(() => { const s = document.createElement("script"); s.type = "module"; s.crossOrigin = ""; s.src = ${JSON.stringify(src)}; document.head.append(s); }));</script>`,
-        ),
+      handler: (html) => {
+        const sheets: string[] = [];
+        const rest = html.replace(/\s*<link rel="stylesheet"[^>]*>/g, (link) => {
+          sheets.push(link.trim());
+          return "";
+        });
+        return rest.replace("</body>", `${sheets.map((link) => `  ${link}\n`).join("")}  </body>`);
+      },
     },
   };
 }

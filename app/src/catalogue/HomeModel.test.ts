@@ -6,7 +6,7 @@ import type { IconsMap } from "../contract/icons";
 import { _T, changeLanguage } from "../localization/i18n";
 import { Navigation } from "../platform/navigation";
 import { showing } from "../platform/navigation/testing";
-import { HomeModel } from "./HomeModel";
+import { HomeModel, preloadHome } from "./HomeModel";
 
 const stored = memoryCredentials();
 
@@ -108,6 +108,42 @@ describe("first show", () => {
     await settle();
     expect(backend.untaken()).toBe(0);
     expect(home.state).toMatchObject({ logged: false, cart: undefined });
+  });
+
+  it("takes the categories and the cart asked for at start-up, and asks only for the listing", async () => {
+    preloadHome({ post: backend.post, credentials: stored });
+    const early = [await backend.next(), await backend.next()];
+    expect(early.map((r) => r.field("task"))).toEqual(["categories", "getCart"]);
+    const home = create();
+    home.appeared();
+    const listing = await backend.next();
+    expect(listing.field("category")).toBe("0");
+    await settle();
+    expect(backend.untaken()).toBe(0);
+    for (const request of early) request.reply(request.field("task") === "categories" ? GROUPS : CART);
+    await settle();
+    expect(home.state).toMatchObject({
+      selected: 12,
+      fetchCategoriesComplete: true,
+      logged: true,
+      cart: CART,
+    });
+    // taken once: the next home screen asks for its own
+    const next = create();
+    next.appeared();
+    expect((await Promise.all([backend.next(), backend.next(), backend.next()])).length).toBe(3);
+  });
+
+  it("a start-up request that failed leaves the screen as a failed request of its own would", async () => {
+    stored.credential = { username: "ann@example.com", password: "" };
+    preloadHome({ post: backend.post, credentials: stored });
+    (await backend.next()).fail();
+    const home = create();
+    home.appeared();
+    await backend.next();
+    await settle();
+    expect(backend.untaken()).toBe(0);
+    expect(home.state).toMatchObject({ fetchCategoriesComplete: false, logged: false, cart: undefined });
   });
 
   it("later appearances reload only the cart", async () => {

@@ -68,6 +68,29 @@ const INITIAL: HomeState = {
   modalVisible: false,
 };
 
+/** The first show's categories and cart, asked for as the app starts. */
+type FirstLoads = { categories: Promise<CategoryGroup[]>; cart: Promise<CartReply | null> };
+let preloaded: FirstLoads | undefined;
+
+/**
+ * Asks for the home tab's categories and the customer's cart as the app starts, before anything
+ * is drawn, so that the replies are on their way while the app draws its first view. The first
+ * home screen shown takes them instead of asking again.
+ */
+export function preloadHome(options: ModelOptions = {}): void {
+  const backend = transportFor("Home", new AbortController().signal, options);
+  const loads = { categories: fetchCategories(backend), cart: loggedInCart(backend) };
+  // a failure is the taker's to handle; until taken it is not an unhandled one
+  for (const load of Object.values(loads)) load.catch(() => undefined);
+  preloaded = loads;
+}
+
+/** The customer's cart, or null when nobody is logged in (no request is sent then). */
+async function loggedInCart(backend: ReturnType<typeof transportFor<"Home">>): Promise<CartReply | null> {
+  const credential = await readLoggedInCredential(backend.credentials);
+  return credential ? getCart(backend) : null;
+}
+
 /** The home tab's catalogue: categories, sub-category tiles, paged products, one-unit cart changes. */
 export class HomeModel extends Store<HomeState> {
   /** `orderBy` by `orderById`: by name in the active language, by price. */
@@ -104,14 +127,17 @@ export class HomeModel extends Store<HomeState> {
       return;
     }
     this.shown = true;
-    void this.fetchCategories();
+    const early = preloaded;
+    preloaded = undefined;
+    void this.fetchCategories(early?.categories);
     void this.fetchProducts(0);
-    void this.fetchCart();
+    void this.fetchCart(early?.cart);
   }
 
-  async fetchCategories(): Promise<void> {
+  /** `request`: the reply asked for already (at start-up), else a new request. */
+  async fetchCategories(request?: Promise<CategoryGroup[]>): Promise<void> {
     this.setState({ fetchCategoriesFailed: false });
-    const categories = await this.settle(fetchCategories(this.backend));
+    const categories = await this.settle(request ?? fetchCategories(this.backend));
     if (!categories) {
       // a load answered meanwhile keeps its categories
       this.setState((s) => (s.fetchCategoriesComplete ? {} : { fetchCategoriesFailed: true }));
@@ -221,14 +247,11 @@ export class HomeModel extends Store<HomeState> {
     this.setState((s) => ({ imageLoaded: markLoaded(s.imageLoaded, position) }));
   }
 
-  async fetchCart(): Promise<void> {
-    const credential = await readLoggedInCredential(this.backend.credentials);
-    if (!credential) {
-      this.setState({ cart: undefined, logged: false });
-      return;
-    }
-    const cart = await this.settle(getCart(this.backend));
-    if (cart) this.setState({ cart, logged: true, modalVisible: false });
+  /** `request`: the cart asked for already (at start-up), else a new request. */
+  async fetchCart(request = loggedInCart(this.backend)): Promise<void> {
+    const cart = await this.settle(request);
+    if (cart === null) this.setState({ cart: undefined, logged: false });
+    else if (cart) this.setState({ cart, logged: true, modalVisible: false });
   }
 
   /** Units of a product in the held cart (its badge); none while nobody is logged in. */

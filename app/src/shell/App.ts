@@ -1,5 +1,6 @@
 import { deviceCredentials } from "../account/credential";
 import { installCredentialStore } from "../backend/credentials";
+import { preloadHome } from "../catalogue/HomeModel";
 import type { IconsMap } from "../contract/icons";
 import { PALETTE_PROPERTIES } from "../contract/palette";
 import { _T, setI18nConfig } from "../localization/i18n";
@@ -12,7 +13,10 @@ import { prefetchScreens, registerScreens } from "./registry";
 // Loading the shell registers every screen name, before anything else runs.
 registerScreens();
 
-/** The app: installs the device's credential store, chooses the language, prepares the icons, then starts. */
+/**
+ * The app: installs the device's credential store, chooses the language, prepares the icons, asks
+ * for the home tab's categories and cart, then starts.
+ */
 export class App {
   /** Completes once the app listens for the launch. */
   readonly ready: Promise<void>;
@@ -23,7 +27,11 @@ export class App {
       document.documentElement.style.setProperty(name, value);
     const language = setI18nConfig();
     const iconsMap = prepareIcons();
-    this.ready = language.then(() => startApp(iconsMap));
+    this.ready = language.then(() => {
+      // the first view's categories and cart travel while the app draws
+      preloadHome();
+      startApp(iconsMap);
+    });
   }
 }
 

@@ -6,6 +6,7 @@ import { SearchBarComponent } from "../catalogue/SearchBarComponent";
 import type { ScreenName, ScreenParams, ScreenProps } from "../contract/screens";
 import { Ordini } from "../orders/Ordini";
 import { Navigation } from "../platform/navigation";
+import { loadIconSet } from "../platform/ui";
 
 type Screen<N extends ScreenName> = ComponentType<ScreenProps<N>>;
 
@@ -44,12 +45,14 @@ const login = later(() => import("../account/Login").then((m) => m.Login));
 const search = later(() => import("../catalogue/Search").then((m) => m.Search));
 
 /**
- * Fetches the code of the screens the home tab opens (cart, product, login, search) once the
- * browser is idle after the first view, so that opening one waits for no download.
+ * Fetches the code of the screens the home tab opens (cart, product, login, search), and the
+ * glyphs that load on first use, once the browser is idle after the first view, so that opening
+ * one waits for no download.
  */
 export function prefetchScreens(): void {
   const fetchAll = () => {
     for (const screen of [carrello, prodotto, login, search]) void screen.prefetch().catch(() => undefined);
+    void loadIconSet("fontawesome5").catch(() => undefined);
   };
   if (typeof requestIdleCallback === "function") requestIdleCallback(fetchAll, { timeout: 3000 });
   else setTimeout(fetchAll, 1000);

@@ -41,8 +41,10 @@ export function Image({
       <img
         src={src}
         alt={alt}
-        // decoded off the main thread, so a fling does not wait for pictures
+        // decoded off the main thread, so a fling does not wait for pictures, at the size drawn
         decoding="async"
+        width={typeof width === "number" ? width : undefined}
+        height={typeof height === "number" ? height : undefined}
         draggable={false}
         style={{ objectFit: resizeMode }}
         onLoad={() => {

@@ -1,7 +1,16 @@
 import { describe, expect, it } from "vitest";
-import { type IconGlyph, iconImage, iconSvg, isIconName } from "./icons";
+import { type IconGlyph, iconImage, iconSetLoaded, iconSvg, isIconName, loadIconSet } from "./icons";
 
 describe("icons", () => {
+  it("draws Font Awesome's glyphs once their set has loaded on first use, an empty picture before", async () => {
+    const receipt: IconGlyph = { set: "fontawesome5", name: "receipt" };
+    expect(iconSetLoaded("fontawesome5")).toBe(false);
+    expect(iconSvg(receipt, 18)).not.toContain("<path");
+    await loadIconSet("fontawesome5");
+    expect(iconSetLoaded("fontawesome5")).toBe(true);
+    expect(iconSvg(receipt, 18)).toContain("<path");
+  });
+
   it.each<[IconGlyph, string]>([
     [{ set: "ionicons", name: "ios-more" }, "ellipsis-horizontal"],
     [{ set: "ionicons", name: "md-radio-button-on" }, "radio-button-on"],
@@ -15,7 +24,8 @@ describe("icons", () => {
     [{ set: "ionicons", name: "chevron-back-outline" }],
     [{ set: "feather", name: "x-circle" }],
     [{ set: "fontawesome5", name: "receipt" }],
-  ])("draws %j as an SVG picture of the given size and colour", (glyph) => {
+  ])("draws %j as an SVG picture of the given size and colour", async (glyph) => {
+    await loadIconSet(glyph.set);
     const svg = new DOMParser().parseFromString(iconSvg(glyph, 23, "#2ecc71"), "image/svg+xml");
     const root = svg.documentElement;
     expect([root.nodeName, root.getAttribute("width"), root.getAttribute("height")]).toEqual([

@@ -1,7 +1,3 @@
-import { faCheck } from "@fortawesome/free-solid-svg-icons/faCheck";
-import { faReceipt } from "@fortawesome/free-solid-svg-icons/faReceipt";
-import { faSortAlphaDown } from "@fortawesome/free-solid-svg-icons/faSortAlphaDown";
-import { faSortAmountUp } from "@fortawesome/free-solid-svg-icons/faSortAmountUp";
 import feather_arrowLeft from "feather-icons/dist/icons/arrow-left.svg?raw";
 import feather_check from "feather-icons/dist/icons/check.svg?raw";
 import feather_chevronRight from "feather-icons/dist/icons/chevron-right.svg?raw";
@@ -88,16 +84,17 @@ const FEATHER = {
   search: feather_search,
 } as const;
 
-const FONT_AWESOME_5 = {
-  check: faCheck,
-  receipt: faReceipt,
-  "sort-alpha-down": faSortAlphaDown,
-  "sort-amount-up": faSortAmountUp,
-} as const;
+/**
+ * Font Awesome's glyphs are drawn only past the first view (the sort panel, an order), so they
+ * stay out of the first script and load on first use (`fontAwesome.ts`).
+ */
+const FONT_AWESOME_5_NAMES = ["check", "receipt", "sort-alpha-down", "sort-amount-up"] as const;
+let fontAwesome: typeof import("./fontAwesome")["FONT_AWESOME_5"] | undefined;
+let loadingFontAwesome: Promise<void> | undefined;
 
 export type IoniconName = keyof typeof IONICONS;
 export type FeatherName = keyof typeof FEATHER;
-export type FontAwesome5Name = keyof typeof FONT_AWESOME_5;
+export type FontAwesome5Name = (typeof FONT_AWESOME_5_NAMES)[number];
 export type IconGlyph =
   | { set: "ionicons"; name: IoniconName }
   | { set: "feather"; name: FeatherName }
@@ -112,12 +109,31 @@ export function isIconName<S extends IconSet>(
   set: S,
   name: string,
 ): name is Extract<IconGlyph, { set: S }>["name"] {
-  return Object.hasOwn(TABLES[set], name);
+  if (set === "fontawesome5") return (FONT_AWESOME_5_NAMES as readonly string[]).includes(name);
+  return Object.hasOwn(set === "ionicons" ? IONICONS : FEATHER, name);
 }
 
-const TABLES = { ionicons: IONICONS, feather: FEATHER, fontawesome5: FONT_AWESOME_5 } as const;
+/** Whether the glyphs of `set` are here to be drawn (Ionicons' and Feather's always are). */
+export function iconSetLoaded(set: IconSet): boolean {
+  return set !== "fontawesome5" || fontAwesome !== undefined;
+}
 
-/** The glyph as an SVG document, `size` pixels square, drawn in `color`. */
+/** Loads the glyphs of `set`; a failed load is tried again at the next call. */
+export function loadIconSet(set: IconSet): Promise<void> {
+  if (iconSetLoaded(set)) return Promise.resolve();
+  loadingFontAwesome ??= import("./fontAwesome").then(
+    (module) => {
+      fontAwesome = module.FONT_AWESOME_5;
+    },
+    (error: unknown) => {
+      loadingFontAwesome = undefined;
+      throw error;
+    },
+  );
+  return loadingFontAwesome;
+}
+
+/** The glyph as an SVG document, `size` pixels square, drawn in `color` (see `loadIconSet`). */
 export function iconSvg(glyph: IconGlyph, size: number, color: string = DEFAULT_ICON_COLOR): string {
   const open = (viewBox: string) =>
     `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="${viewBox}">`;
@@ -133,7 +149,9 @@ export function iconSvg(glyph: IconGlyph, size: number, color: string = DEFAULT_
       return `${open(viewBox)}<g fill="none" stroke="${color}" stroke-width="2" stroke-linecap="round" stroke-linejoin="round">${body}</g></svg>`;
     }
     case "fontawesome5": {
-      const [width, height, , , path] = FONT_AWESOME_5[glyph.name].icon;
+      // an empty picture until the set has loaded
+      if (!fontAwesome) return `${open("0 0 1 1")}</svg>`;
+      const [width, height, , , path] = fontAwesome[glyph.name].icon;
       const d = Array.isArray(path) ? path.join(" ") : path;
       return `${open(`0 0 ${width} ${height}`)}<path fill="${color}" d="${d}"/></svg>`;
     }

@@ -13,7 +13,9 @@ export {
   type IconSet,
   type IoniconName,
   iconImage,
+  iconSetLoaded,
   isIconName,
+  loadIconSet,
 } from "./icons";
 export { KeyboardAwareScroll } from "./KeyboardAwareScroll";
 export { Grid, List, type ListProps } from "./List";

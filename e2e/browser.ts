@@ -14,14 +14,25 @@ export function launchBrowser(): Promise<Browser> {
 
 /**
  * `languages`: the browser's preferred languages, most preferred first (navigator.languages);
- * `baseURL`: the app's address, the back-end of the global setup by default.
+ * `baseURL`: the app's address, the back-end of the global setup by default;
+ * `deviceScaleFactor`: device pixels per CSS pixel (3, as on most phones, unless told).
  */
-export type PhoneOptions = { locale?: string; languages?: readonly string[]; baseURL?: string };
+export type PhoneOptions = {
+  locale?: string;
+  languages?: readonly string[];
+  baseURL?: string;
+  deviceScaleFactor?: number;
+};
 
 /** A page sized and behaving like a phone, with the app's address as its base. */
 export async function openPhone(
   browser: Browser,
-  { languages, locale = languages?.[0] ?? "en-US", baseURL = inject("baseURL") }: PhoneOptions = {},
+  {
+    languages,
+    locale = languages?.[0] ?? "en-US",
+    baseURL = inject("baseURL"),
+    deviceScaleFactor = 3,
+  }: PhoneOptions = {},
 ): Promise<{
   context: BrowserContext;
   page: Page;
@@ -29,7 +40,7 @@ export async function openPhone(
   const context = await browser.newContext({
     baseURL,
     viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
+    deviceScaleFactor,
     isMobile: true,
     hasTouch: true,
     locale,

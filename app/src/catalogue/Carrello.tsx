@@ -148,7 +148,10 @@ function Line({ line, editing, model, _T }: LineProps) {
   );
 }
 
-/** A single-line field with a clear button while it is being edited. */
+/**
+ * A single-line field with a clear button while it is being edited. Its placeholder names it while
+ * it is empty; once it holds text, the same words stand on its top edge.
+ */
 function AddressField({
   value,
   onChange,
@@ -163,14 +166,21 @@ function AddressField({
   inputMode?: "numeric";
 }) {
   return (
-    <TextField
-      className={page.field}
-      value={value}
-      placeholder={placeholder}
-      autoComplete={autoComplete}
-      inputMode={inputMode}
-      clearButton
-      onChangeText={onChange}
-    />
+    <div className={page.addressField}>
+      {value === "" ? null : (
+        <span className={page.caption} aria-hidden="true">
+          {placeholder}
+        </span>
+      )}
+      <TextField
+        className={page.field}
+        value={value}
+        placeholder={placeholder}
+        autoComplete={autoComplete}
+        inputMode={inputMode}
+        clearButton
+        onChangeText={onChange}
+      />
+    </div>
   );
 }

@@ -270,7 +270,7 @@ const HomeCell = memo(function HomeCell({
         <div className={home.controls}>
           <button
             type="button"
-            className={`${styles.pressable} ${styles.roundStep} ${home.minus}`}
+            className={`${styles.pressable} ${styles.roundStep} ${home.minus} ${units === 0 ? home.idle : ""}`}
             aria-label={sprintf(_T("togli_uno"), name)}
             onClick={() => void model.removeQuantities(0, name)}
           >

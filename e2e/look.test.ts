@@ -123,7 +123,11 @@ describe("look of every screen", () => {
       await gone("Quenza.Prodotto");
       await back("Quenza.Search");
       await gone("Quenza.Search");
-      await products.locator("[aria-label^='+']").first().waitFor();
+      // a logged-in customer's cells have their plus, named in each language
+      await products
+        .getByRole("button", { name: /^(Add one|Aggiungi uno|加一件)/ })
+        .first()
+        .waitFor();
       await look("home-products-logged-in");
 
       await home.getByTestId("cart-summary").click();

@@ -83,6 +83,15 @@ describe("look of every screen", () => {
       const results = screenOf("Quenza.Search");
       await drawn(results.locator("img").first());
       await look("search");
+      // the two columns of results sit in the middle, at both sizes
+      for (const size of PHONE_SIZES) {
+        await page.setViewportSize(size);
+        const [left, right] = await results
+          .locator("img")
+          .evaluateAll((pictures) => pictures.slice(0, 2).map((picture) => picture.getBoundingClientRect()));
+        expect(Math.abs((left?.left ?? 0) - (size.width - (right?.right ?? 0)))).toBeLessThanOrEqual(2);
+      }
+      await page.setViewportSize(PHONE_SIZES[0]);
 
       await results.locator("img").first().click();
       const product = screenOf("Quenza.Prodotto");
@@ -129,6 +138,14 @@ describe("look of every screen", () => {
         .first()
         .waitFor();
       await look("home-products-logged-in");
+      // the minus of a product not in the cart looks at rest; plus does not
+      const opacity = (label: string) =>
+        products
+          .locator(`[aria-label^='${label}']`)
+          .first()
+          .evaluate((button) => Number(getComputedStyle(button).opacity));
+      expect(await opacity("−")).toBeLessThan(0.5);
+      expect(await opacity("+")).toBe(1);
 
       await home.getByTestId("cart-summary").click();
       const cart = screenOf("Quenza.Carrello");

@@ -47,7 +47,16 @@ export async function crowd(
         setupClient: (client) => client.setRequests(requestsOf(connection++)),
       });
       const errors = result.errors + result.timeouts + result.non2xx + result.mismatches;
-      return { name, result, errors };
+      const statuses = Object.entries(result.statusCodeStats ?? {})
+        .filter(([status]) => !status.startsWith("2"))
+        .map(([status, { count }]) => `${count} × ${status}`);
+      const kinds = [
+        `${result.errors} failed`,
+        `${result.timeouts} timed out`,
+        `${result.non2xx} not 2xx${statuses.length > 0 ? ` (${statuses.join(", ")})` : ""}`,
+        `${result.mismatches} wrong body`,
+      ];
+      return { name, result, errors, kinds: errors > 0 ? `\`${name}\`: ${kinds.join(", ")}.` : null };
     };
 
     const reads = await run("getCart (login fields)", (connection) => {
@@ -109,7 +118,7 @@ export async function crowd(
       table: {
         title: `${CONNECTIONS} connections for ${seconds} s`,
         columns: [
-          "requests",
+          "request",
           "replies",
           "per second",
           "p50",
@@ -120,6 +129,7 @@ export async function crowd(
         notes: [
           `${CONNECTIONS} keep-alive connections shared by ${CUSTOMERS} customers of the bench shop, one run after the other;` +
             ` the adding connections cycle through ${PRODUCTS} products.`,
+          ...[reads.kinds, adds.kinds].filter((line) => line !== null),
           `Lost updates: ${lost} (${acknowledged} units acknowledged, ${units} in the carts afterwards` +
             `${uncounted > 0 ? `; ${uncounted} more were written by requests still in flight when the run stopped` : ""}).`,
         ],

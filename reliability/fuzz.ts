@@ -79,10 +79,11 @@ const requestOf = (fieldNames: string[]) =>
     }),
     extra: fc.array(fc.tuple(fc.string({ maxLength: 12 }), value), { maxLength: 3 }),
     lang: fc.constantFrom<string | undefined>(undefined, "en", "it", "zh", "xx"),
+    // An unknown address costs a password hash, as a wrong password does: rarer, so the time goes further.
     sender: fc.oneof(
-      fc.constant<"nobody" | "customer">("nobody"),
-      fc.constant<"nobody" | "customer">("customer"),
-      fc.tuple(fc.emailAddress(), fc.string({ maxLength: 30 })),
+      { arbitrary: fc.constant<"nobody" | "customer">("nobody"), weight: 3 },
+      { arbitrary: fc.constant<"nobody" | "customer">("customer"), weight: 3 },
+      { arbitrary: fc.tuple(fc.emailAddress(), fc.string({ maxLength: 30 })), weight: 1 },
     ),
   });
 

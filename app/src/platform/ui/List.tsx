@@ -90,16 +90,15 @@ export function List<T>(props: ListProps<T>) {
   const layout = useRef({ offsets, total });
   layout.current = { offsets, total };
 
-  const [range, setRange] = useState<Range>(() => rangeOf(offsets, 0, window.innerHeight * (1 + OVERSCAN)));
-  const shownRange = useRef(range);
-  shownRange.current = range;
   // The scroll position and height as last read (on scrolling, on resizing): the list never reads
   // the page's layout after changing it, which would make the browser lay it out again at once.
   const viewport = useRef({ top: 0, height: 0 });
+  // the first draw draws the rows the first layout pass would ask for, so that it needs no second
+  const [range, setRange] = useState<Range>(() => drawnRange(offsets, viewport.current));
+  const shownRange = useRef(range);
+  shownRange.current = range;
   const updateRange = useCallback((now: boolean) => {
-    const { top, height: measured } = viewport.current;
-    const height = measured || window.innerHeight;
-    const next = rangeOf(layout.current.offsets, top - height * OVERSCAN, height * (1 + 2 * OVERSCAN));
+    const next = drawnRange(layout.current.offsets, viewport.current);
     const shown = shownRange.current;
     if (shown.first === next.first && shown.last === next.last) return;
     shownRange.current = next;
@@ -198,6 +197,15 @@ export function List<T>(props: ListProps<T>) {
 /** A two-column grid: a `List` with two cells per row. */
 export function Grid<T>(props: Omit<ListProps<T>, "numColumns">) {
   return <List {...props} numColumns={2} />;
+}
+
+/** The rows to draw for the viewport: those in view and `OVERSCAN` screens on each side. */
+function drawnRange(
+  offsets: readonly number[],
+  { top, height: measured }: { top: number; height: number },
+): Range {
+  const height = measured || window.innerHeight;
+  return rangeOf(offsets, top - height * OVERSCAN, height * (1 + 2 * OVERSCAN));
 }
 
 const NO_ITEMS: readonly never[] = [];

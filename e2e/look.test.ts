@@ -17,6 +17,9 @@ const LANGUAGES: { lang: string; languages: string[] }[] = [
 /** Wines: their names are the longest, with the size at the end. */
 const WINES = "53";
 
+/** The names of a cell's plus and minus, in each language. */
+const PLUS = /^(Add one|Aggiungi uno|加一件)/;
+
 describe("look of every screen", () => {
   let browser: Browser;
   beforeAll(async () => {
@@ -139,13 +142,13 @@ describe("look of every screen", () => {
         .waitFor();
       await look("home-products-logged-in");
       // the minus of a product not in the cart looks at rest; plus does not
-      const opacity = (label: string) =>
+      const opacity = (name: RegExp) =>
         products
-          .locator(`[aria-label^='${label}']`)
+          .getByRole("button", { name })
           .first()
           .evaluate((button) => Number(getComputedStyle(button).opacity));
-      expect(await opacity("−")).toBeLessThan(0.5);
-      expect(await opacity("+")).toBe(1);
+      expect(await opacity(/^(Remove one|Togli uno|减一件)/)).toBeLessThan(0.5);
+      expect(await opacity(PLUS)).toBe(1);
 
       await home.getByTestId("cart-summary").click();
       const cart = screenOf("Quenza.Carrello");

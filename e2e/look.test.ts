@@ -130,16 +130,16 @@ describe("look of every screen", () => {
       await gone("Quenza.Login");
       await product.getByTestId("quantity").waitFor();
       await look("product-logged-in");
+      // at 1 the minus does nothing, and looks it
+      const minus = product.getByRole("button", { name: "−", exact: true });
+      await expect.poll(() => minus.evaluate((button) => getComputedStyle(button).opacity)).not.toBe("1");
 
       await back("Quenza.Prodotto");
       await gone("Quenza.Prodotto");
       await back("Quenza.Search");
       await gone("Quenza.Search");
       // a logged-in customer's cells have their plus, named in each language
-      await products
-        .getByRole("button", { name: /^(Add one|Aggiungi uno|加一件)/ })
-        .first()
-        .waitFor();
+      await products.getByRole("button", { name: PLUS }).first().waitFor();
       await look("home-products-logged-in");
       // the minus of a product not in the cart looks at rest; plus does not
       const opacity = (name: RegExp) =>

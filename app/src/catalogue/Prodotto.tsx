@@ -41,7 +41,7 @@ export function Prodotto(props: ScreenProps<"Quenza.Prodotto">) {
             <>
               <button
                 type="button"
-                className={`${styles.pressable} ${page.step}`}
+                className={`${styles.pressable} ${page.step} ${state.Quantita > 1 ? "" : page.idle}`}
                 aria-label={sprintf(_T("togli_uno"), name)}
                 onClick={() => model.removeQuantities()}
               >

@@ -34,9 +34,9 @@ describe("payment outcomes", () => {
       alert("carta_di_credito_titolo", _T("stripe_not_paid"), true),
     ],
     [
-      "card: a code the catalogue lacks",
+      "card: any other refusal, shown through the catalogue",
       () => cardOutcome(_T, { message: "payment_unavailable" }),
-      alert("carta_di_credito_titolo", '[missing "en.payment_unavailable" translation]', true),
+      alert("carta_di_credito_titolo", _T("payment_unavailable"), true),
     ],
     ["PayPal: no reply", () => paypalOutcome(_T, FAILURE_RESULT), NO_CONNECTION],
     [

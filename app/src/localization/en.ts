@@ -70,6 +70,11 @@ export const en = {
   salva_dati_della_carta: "Save this card",
   conferma_ordine: "Confirm order",
   stripe_not_paid: "The card was rejected by the issuing bank, try again with another card, thank you.",
+  payment_unavailable:
+    "Card and PayPal payments are not available at the moment, please pay cash on delivery.",
+  database_busy: "The shop is busy at the moment, please try again in a few seconds.",
+  storage_full: "The shop could not save your request, please try again later.",
+  storage_error: "The shop could not save your request, please try again later.",
   come_vuoi_pagare: "How do you want to pay?",
   carta_di_credito: "Credit card or debit card",
   contanti: "Cash on delivery",

@@ -71,6 +71,11 @@ export const it: Table = {
   salva_dati_della_carta: "Salva questa carta",
   conferma_ordine: "Conferma l'ordine",
   stripe_not_paid: "La carta è stata rifiutata dalla banca emittente, riprova con un'altra carta, grazie.",
+  payment_unavailable:
+    "I pagamenti con carta e PayPal non sono disponibili al momento, paga in contanti alla consegna.",
+  database_busy: "Il negozio è occupato in questo momento, riprova tra qualche secondo.",
+  storage_full: "Il negozio non è riuscito a salvare la tua richiesta, riprova più tardi.",
+  storage_error: "Il negozio non è riuscito a salvare la tua richiesta, riprova più tardi.",
   come_vuoi_pagare: "Come vuoi pagare?",
   carta_di_credito: "Carta di credito o carta di debito",
   contanti: "Contanti alla consegna",

@@ -17,8 +17,9 @@ const LANGUAGES: { lang: string; languages: string[] }[] = [
 /** Wines: their names are the longest, with the size at the end. */
 const WINES = "53";
 
-/** The names of a cell's plus and minus, in each language. */
+/** The names of plus and minus, in each language. */
 const PLUS = /^(Add one|Aggiungi uno|加一件)/;
+const MINUS = /^(Remove one|Togli uno|减一件)/;
 
 describe("look of every screen", () => {
   let browser: Browser;
@@ -131,7 +132,7 @@ describe("look of every screen", () => {
       await product.getByTestId("quantity").waitFor();
       await look("product-logged-in");
       // at 1 the minus does nothing, and looks it
-      const minus = product.getByRole("button", { name: "−", exact: true });
+      const minus = product.getByRole("button", { name: MINUS });
       await expect.poll(() => minus.evaluate((button) => getComputedStyle(button).opacity)).not.toBe("1");
 
       await back("Quenza.Prodotto");
@@ -147,7 +148,7 @@ describe("look of every screen", () => {
           .getByRole("button", { name })
           .first()
           .evaluate((button) => Number(getComputedStyle(button).opacity));
-      expect(await opacity(/^(Remove one|Togli uno|减一件)/)).toBeLessThan(0.5);
+      expect(await opacity(MINUS)).toBeLessThan(0.5);
       expect(await opacity(PLUS)).toBe(1);
 
       await home.getByTestId("cart-summary").click();

@@ -52,7 +52,7 @@ export async function buildApp({ config, db, logStream }: AppOptions): Promise<F
   const services = createServices(db, config, app.log);
   scheduleHousekeeping(app, services);
 
-  await registerSecurityHeaders(app);
+  registerSecurityHeaders(app);
   await registerCompression(app);
   // Catalogue replies kept between requests are turned into JSON once.
   app.setReplySerializer(serializeReply);

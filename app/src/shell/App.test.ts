@@ -4,7 +4,7 @@ import { _T, changeLanguage } from "../localization/i18n";
 import { Navigation } from "../platform/navigation";
 import { prepareIcons } from "./icons";
 import { rootLayout } from "./layout";
-import { SCREENS } from "./registry";
+import { prefetchScreens, SCREENS } from "./registry";
 
 const model = Navigation.host.model;
 const iconsMap = prepareIcons();
@@ -91,5 +91,44 @@ describe("root layout", () => {
     const { root } = rootLayout(_T, iconsMap);
     const stacks = "bottomTabs" in root ? root.bottomTabs.children : [];
     expect(stacks.map((s) => ("stack" in s ? s.stack.options?.bottomTab?.text : undefined))).toEqual(texts);
+  });
+});
+
+describe("prefetchScreens", () => {
+  it("fetches, once the browser is idle, the screens a tap on a tab's first screen opens, and no other", () => {
+    const fetched = (Object.keys(SCREENS) as ScreenName[]).flatMap((name) => {
+      const entry: object = SCREENS[name];
+      if (!("prefetch" in entry)) return [];
+      return [
+        {
+          name,
+          prefetch: vi
+            .spyOn(entry as { prefetch(): Promise<unknown> }, "prefetch")
+            .mockResolvedValue(undefined),
+        },
+      ];
+    });
+    let idle: (() => void) | undefined;
+    vi.stubGlobal("requestIdleCallback", (callback: () => void) => {
+      idle = callback;
+    });
+    try {
+      prefetchScreens();
+      expect(fetched.filter(({ prefetch }) => prefetch.mock.calls.length > 0)).toEqual([]);
+      idle?.();
+      expect(
+        fetched.filter(({ prefetch }) => prefetch.mock.calls.length > 0).map(({ name }) => name),
+      ).toEqual([
+        "Quenza.Carrello",
+        "Quenza.Prodotto",
+        "Quenza.Login",
+        "Quenza.Register",
+        "Quenza.Search",
+        "Quenza.Ordine",
+      ]);
+    } finally {
+      vi.unstubAllGlobals();
+      for (const { prefetch } of fetched) prefetch.mockRestore();
+    }
   });
 });

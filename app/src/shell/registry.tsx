@@ -43,15 +43,19 @@ const carrello = later(() => import("../catalogue/Carrello").then((m) => m.Carre
 const prodotto = later(() => import("../catalogue/Prodotto").then((m) => m.Prodotto));
 const login = later(() => import("../account/Login").then((m) => m.Login));
 const search = later(() => import("../catalogue/Search").then((m) => m.Search));
+const registerForm = later(() => import("../account/Register").then((m) => m.Register));
+const ordine = later(() => import("../orders/Ordine").then((m) => m.Ordine));
 
 /**
- * Fetches the code of the screens the home tab opens (cart, product, login, search), and the
- * glyphs that load on first use, once the browser is idle after the first view, so that opening
- * one waits for no download.
+ * Fetches the code of the screens a tap on a tab's first screen opens (from the home tab the cart,
+ * a product, the login and the search; from the orders tab an order; from the profile tab the
+ * profile's form), and the glyphs that load on first use, once the browser is idle after the first
+ * view, so that opening one waits for no download.
  */
 export function prefetchScreens(): void {
   const fetchAll = () => {
-    for (const screen of [carrello, prodotto, login, search]) void screen.prefetch().catch(() => undefined);
+    for (const screen of [carrello, prodotto, login, search, ordine, registerForm])
+      void screen.prefetch().catch(() => undefined);
     void loadIconSet("fontawesome5").catch(() => undefined);
   };
   if (typeof requestIdleCallback === "function") requestIdleCallback(fetchAll, { timeout: 3000 });
@@ -66,7 +70,7 @@ export const SCREENS: { readonly [N in ScreenName]: Screen<N> } = {
   "Quenza.SearchBarComponent": SearchBarComponent,
   "Quenza.Prodotto": prodotto,
   "Quenza.Login": login,
-  "Quenza.Register": later(() => import("../account/Register").then((m) => m.Register)),
+  "Quenza.Register": registerForm,
   "Quenza.Search": search,
   "Quenza.RightButton": RightButton,
   "Quenza.Verify": later(() => import("../account/Verify").then((m) => m.Verify)),
@@ -75,7 +79,7 @@ export const SCREENS: { readonly [N in ScreenName]: Screen<N> } = {
   "Quenza.ForgotPassword": later(() => import("../account/ForgotPassword").then((m) => m.ForgotPassword)),
   "Quenza.Checkout": later(() => import("../checkout/Checkout").then((m) => m.Checkout)),
   "Quenza.PayPal": later(() => import("../checkout/Paypal").then((m) => m.Paypal)),
-  "Quenza.Ordine": later(() => import("../orders/Ordine").then((m) => m.Ordine)),
+  "Quenza.Ordine": ordine,
   "Quenza.Webview": later(() => import("../checkout/Webview").then((m) => m.Webview)),
 };
 

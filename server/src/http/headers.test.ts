@@ -19,6 +19,14 @@ describe("API replies", () => {
     expect((await send()).headers.get("cache-control")).toBe("no-store");
   });
 
+  it("keeps other origins out of a reply's window and bytes", async () => {
+    const { headers } = await server.call("categories");
+    expect(headers.get("cross-origin-opener-policy")).toBe("same-origin");
+    expect(headers.get("cross-origin-resource-policy")).toBe("same-origin");
+    expect(headers.get("origin-agent-cluster")).toBe("?1");
+    expect(headers.get("x-permitted-cross-domain-policies")).toBe("none");
+  });
+
   it("leaves a picture its own caching", async () => {
     const [product] = (
       await server.post({ apiKey: DEV_API_KEY, lang: "en", category: "11", start: "0", orderBy: "prezzo" })

@@ -1,6 +1,5 @@
 import fs from "node:fs";
 import path from "node:path";
-import helmet from "@fastify/helmet";
 import type { FastifyInstance } from "fastify";
 
 /** The name of the file, written by the app's build beside its page, that holds the app's own headers. */
@@ -18,20 +17,29 @@ export const PERMISSIONS_POLICY =
 
 /**
  * Security headers on every reply: `nosniff`, a same-origin referrer, no framing, a strict
- * Content-Security-Policy and a Permissions-Policy. Pages of their own (the legal and sandbox
- * pages, `sendPage`) and the app's files (`appHeaders`) replace the policy with theirs.
+ * Content-Security-Policy, a Permissions-Policy and the cross-origin isolation headers. They are the
+ * same for every reply, so they are written once, here, and set in one hook. Pages of their own (the
+ * legal and sandbox pages, `sendPage`) and the app's files (`appHeaders`) replace the policy with
+ * theirs. HSTS is sent by headers.ts, over HTTPS only.
  */
-export async function registerSecurityHeaders(app: FastifyInstance): Promise<void> {
-  await app.register(helmet, {
-    contentSecurityPolicy: false,
-    // headers.ts sends it, over HTTPS only
-    strictTransportSecurity: false,
-    referrerPolicy: { policy: "same-origin" },
-    xFrameOptions: { action: "deny" },
-  });
+const SECURITY_HEADERS: Readonly<Record<string, string>> = Object.freeze({
+  "content-security-policy": SERVER_POLICY,
+  "permissions-policy": PERMISSIONS_POLICY,
+  "cross-origin-opener-policy": "same-origin",
+  "cross-origin-resource-policy": "same-origin",
+  "origin-agent-cluster": "?1",
+  "referrer-policy": "same-origin",
+  "x-content-type-options": "nosniff",
+  "x-dns-prefetch-control": "off",
+  "x-download-options": "noopen",
+  "x-frame-options": "DENY",
+  "x-permitted-cross-domain-policies": "none",
+  "x-xss-protection": "0",
+});
+
+export function registerSecurityHeaders(app: FastifyInstance): void {
   app.addHook("onRequest", (_request, reply, done) => {
-    reply.header("content-security-policy", SERVER_POLICY);
-    reply.header("permissions-policy", PERMISSIONS_POLICY);
+    reply.headers(SECURITY_HEADERS);
     done();
   });
 }

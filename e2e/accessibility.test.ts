@@ -2,13 +2,16 @@ import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type ColourPair, scanAccessibility } from "./axe";
 import { errorsOf, launchBrowser, openPhone } from "./browser";
-import { newCustomer } from "./shop";
+import { type Customer, call, fillCart, loginFields, newCustomer } from "./shop";
 
 /**
  * Colour pairs the app's look fixes, below WCAG AA's 4.5:1 for text (README, accessibility): the
  * white titles on the green top bars, the green of the selected tab and the green buttons' text,
  * the grey of the other tabs' texts.
  */
+/** A sub-category whose cheapest product (a gin) reaches the minimum order in three units. */
+const GINS = "61";
+
 const FIXED_COLOURS: ColourPair[] = [
   { fg: "#ffffff", bg: "#2ecc71" },
   { fg: "#2ecc71", bg: "#ffffff" },
@@ -28,6 +31,7 @@ describe("keyboard and screen reader", () => {
 
   async function open(languages: string[] = ["en-US"]): Promise<void> {
     ({ context, page } = await openPhone(browser, { languages }));
+    findings = {};
     errors = errorsOf(page);
     await page.goto("/");
   }
@@ -48,6 +52,36 @@ describe("keyboard and screen reader", () => {
     throw new Error(`Tab never reached ${target}`);
   }
   const focusedText = () => page.evaluate(() => document.activeElement?.textContent ?? "");
+
+  /** Scans the page as it stands under `name`; `expectClean` then says which scans found faults. */
+  let findings: Record<string, unknown> = {};
+  const scan = async (name: string) => {
+    findings[name] = await scanAccessibility(page, FIXED_COLOURS);
+  };
+  const expectClean = () => {
+    expect(findings).toEqual(Object.fromEntries(Object.keys(findings).map((name) => [name, []])));
+    findings = {};
+  };
+
+  /** A customer with one order paid in cash, and three gins in a cart to be delivered. */
+  async function customerWithOrder(): Promise<Customer> {
+    const customer = await newCustomer("scan-orders");
+    await fillCart(customer, GINS, 1);
+    const placed = await call("cash_on_delivery", { ...loginFields(customer), note: "Second floor" });
+    expect(JSON.parse(placed.json as string)).toMatchObject({ numero_ordine: expect.any(String) });
+    await fillCart(customer, GINS, 3);
+    return customer;
+  }
+
+  /** Logs in through the modal the cart summary opens, with Enter in the password field. */
+  async function logIn(customer: Customer): Promise<void> {
+    await page.getByTestId("cart-summary").first().click();
+    const login = screenOf("Quenza.Login");
+    await login.locator('input[type="email"]').fill(customer.email);
+    await login.locator('input[type="password"]').fill(customer.password);
+    await login.locator('input[type="password"]').press("Enter");
+    await expect.poll(() => screenOf("Quenza.Login").count()).toBe(0);
+  }
 
   it("opens and closes the login modal and its alert without a mouse, and the focus comes back", async () => {
     await open();
@@ -152,10 +186,6 @@ describe("keyboard and screen reader", () => {
 
   it("finds no serious fault on the home, product, cart, search and login screens", async () => {
     const customer = await newCustomer("scan");
-    const findings: Record<string, unknown> = {};
-    const scan = async (name: string) => {
-      findings[name] = await scanAccessibility(page, FIXED_COLOURS);
-    };
     await open();
     const home = screenOf("Quenza.Home");
     await home.getByRole("button", { name: "Soft drinks" }).click();
@@ -172,7 +202,10 @@ describe("keyboard and screen reader", () => {
 
     await home.getByRole("button", { name: "02 CITRUS SODAS" }).click();
     await home.getByText(/^€ \d/).first().waitFor();
-    await home.getByRole("button", { name: /^\+ / }).first().click();
+    await home
+      .getByRole("button", { name: /^Add one: / })
+      .first()
+      .click();
     await expect.poll(() => page.getByTestId("cart-summary").first().textContent()).toMatch(/^ 1 \|/);
     await scan("home, a sub-category");
     await home.getByTestId("products").getByRole("button", { name: /€/ }).first().click();
@@ -189,7 +222,122 @@ describe("keyboard and screen reader", () => {
     await page.getByPlaceholder("Search...").press("Enter");
     await screenOf("Quenza.Search").getByText(/€/).first().waitFor();
     await scan("search");
-    expect(findings).toEqual(Object.fromEntries(Object.keys(findings).map((name) => [name, []])));
+    expectClean();
+    await close();
+  });
+
+  it("finds no serious fault on the registration, recovery and code screens, and Enter sends their forms", async () => {
+    const customer = await newCustomer("scan-recovery");
+    await open();
+    await page.getByRole("navigation").getByRole("button", { name: "Profile" }).click();
+    const login = screenOf("Quenza.Login");
+    await login.locator('input[type="email"]').waitFor();
+    await login.getByTestId("register").click();
+    const form = screenOf("Quenza.Register");
+    await form.getByPlaceholder("John", { exact: true }).waitFor();
+    await scan("registration");
+    // Enter in a field sends the form: the back-end is not asked, as the form is empty
+    await form.getByPlaceholder("John", { exact: true }).press("Enter");
+    const alert = page.getByRole("alertdialog");
+    await alert.getByText("Some data is incorrect or is not typed").waitFor();
+    await alert.getByRole("button", { name: "OK" }).click();
+    await form.getByRole("button", { name: "Back" }).click();
+    await expect.poll(() => screenOf("Quenza.Register").count()).toBe(0);
+
+    await login.getByRole("button", { name: "Forgot Password?" }).click();
+    const recovery = screenOf("Quenza.ForgotPassword");
+    await recovery.getByPlaceholder("john.smith@example.com", { exact: true }).fill(customer.email);
+    await scan("password recovery");
+    await recovery.getByPlaceholder("john.smith@example.com", { exact: true }).press("Enter");
+    const verify = screenOf("Quenza.Verify");
+    await verify.getByRole("textbox", { name: "Verification code" }).waitFor();
+    await scan("verification code");
+    expectClean();
+    await close();
+  });
+
+  it("finds no serious fault on the profile, its pages, the orders, an order and the checkout", async () => {
+    const customer = await customerWithOrder();
+    await open();
+    await logIn(customer);
+    const tabs = page.getByRole("navigation");
+    await tabs.getByRole("button", { name: "Profile" }).click();
+    const profile = screenOf("Quenza.Utente");
+    await profile.getByRole("heading", { name: "Carla Bruni" }).waitFor();
+    await scan("profile");
+    await profile.getByRole("button", { name: "Edit Profile" }).click();
+    const editing = screenOf("Quenza.Register");
+    await expect.poll(() => editing.getByPlaceholder("John", { exact: true }).inputValue()).toBe("Carla");
+    await scan("profile editing");
+    await editing.getByRole("button", { name: "Back" }).click();
+    await expect.poll(() => screenOf("Quenza.Register").count()).toBe(0);
+    await profile.getByRole("button", { name: "Terms & Conditions" }).click();
+    await screenOf("Quenza.Webview").locator("iframe").waitFor();
+    await scan("web page");
+    await screenOf("Quenza.Webview").getByRole("button", { name: "Back" }).click();
+
+    await tabs.getByRole("button", { name: "Orders" }).click();
+    const orders = screenOf("Quenza.Ordini");
+    await orders
+      .getByText(/^Order Number #/)
+      .first()
+      .waitFor();
+    await scan("orders");
+    await orders
+      .getByRole("button", { name: /See Order/ })
+      .first()
+      .click();
+    const order = page.getByTestId("order");
+    await order.getByText("Second floor").waitFor();
+    // the order's modal is a dialog named by its number
+    await page.getByRole("dialog", { name: /^Order Number #\S+$/ }).waitFor();
+    await scan("order");
+    await order.getByRole("button", { name: "Close" }).click();
+    await expect.poll(() => order.count()).toBe(0);
+
+    await tabs.getByRole("button", { name: "Home" }).click();
+    await page.getByTestId("cart-summary").first().click();
+    await screenOf("Quenza.Carrello").getByRole("button", { name: "Checkout" }).click();
+    const checkout = screenOf("Quenza.Checkout");
+    await checkout.getByTestId("checkout-total").filter({ hasNotText: "0.00 €" }).waitFor();
+    await scan("checkout");
+    await checkout.getByText("PayPal", { exact: true }).click();
+    await checkout.getByTestId("option-paypal").getByRole("button", { name: "Confirm order" }).click();
+    await page
+      .frameLocator('[data-screen="Quenza.PayPal"] iframe')
+      .getByRole("button", { name: "Approve payment" })
+      .waitFor();
+    await scan("PayPal");
+    expectClean();
+    await close();
+  });
+
+  it.each([
+    {
+      languages: ["it-IT"],
+      names: { profile: "Profilo", orders: "Ordini", order: /^Numero Ordine #/, close: "Chiudi" },
+    },
+    {
+      languages: ["zh-CN"],
+      names: { profile: "个人资料", orders: "订单", order: /^订单号 #/, close: "关闭" },
+    },
+  ])("finds no serious fault on the profile and an order in $languages", async ({ languages, names }) => {
+    const customer = await customerWithOrder();
+    await open(languages);
+    await logIn(customer);
+    const tabs = page.getByRole("navigation");
+    await tabs.getByRole("button", { name: names.profile }).click();
+    await screenOf("Quenza.Utente").getByRole("heading", { name: "Carla Bruni" }).waitFor();
+    await scan("profile");
+    await tabs.getByRole("button", { name: names.orders }).click();
+    const card = screenOf("Quenza.Ordini").getByRole("button").filter({ hasText: names.order }).first();
+    await card.click();
+    const order = page.getByTestId("order");
+    await order.getByText("Second floor").waitFor();
+    await scan("order");
+    await order.getByRole("button", { name: names.close }).click();
+    await expect.poll(() => order.count()).toBe(0);
+    expectClean();
     await close();
   });
 

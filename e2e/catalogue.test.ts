@@ -122,14 +122,14 @@ describe("catalogue", () => {
     const home = screenOf("Quenza.Home");
     await home.getByRole("button", { name: "Beers" }).click();
     await home.getByRole("button", { name: "01 LAGERS" }).click();
-    const plus = home.getByRole("button", { name: /^\+ / }).first();
-    const name = ((await plus.getAttribute("aria-label")) ?? "").slice(2);
+    const plus = home.getByRole("button", { name: /^Add one: / }).first();
+    const name = ((await plus.getAttribute("aria-label")) ?? "").replace(/^Add one: /, "");
     await plus.click();
     const summary = page.getByTestId("cart-summary").first();
     await expect.poll(() => summary.textContent()).toMatch(/^ 1 \| €\d+\.\d\d$/);
     await expect.poll(() => home.getByText("1", { exact: true }).count()).toBe(1);
 
-    await home.getByRole("button", { name: `− ${name}` }).click();
+    await home.getByRole("button", { name: `Remove one: ${name}` }).click();
     await expect.poll(() => summary.textContent()).toBe(" 0 | €0.00");
     const update = requests.filter((fields) => fields.get("task") === "updatecart").at(-1);
     expect(update?.get("cart")).toMatch(/^\{"0":\{\},"quantities":0,"totalPrices":"0.00"/);
@@ -156,8 +156,8 @@ describe("catalogue", () => {
     await login.getByRole("button", { name: "Login", exact: true }).click();
 
     await product.getByRole("button", { name: "Buy Now" }).waitFor();
-    await product.getByRole("button", { name: "+", exact: true }).click();
-    await product.getByRole("button", { name: "+", exact: true }).click();
+    await product.getByRole("button", { name: /^Add one: / }).click();
+    await product.getByRole("button", { name: /^Add one: / }).click();
     await product.getByRole("button", { name: "Buy Now" }).click();
     await expect.poll(() => product.getByTestId("cart-summary").textContent()).toBe(" 3 | €14.97");
     expect(requests.find((fields) => fields.get("task") === "add_to_cart_product")?.get("quantity")).toBe(
@@ -171,11 +171,11 @@ describe("catalogue", () => {
 
     await cart.getByRole("button", { name: "Edit" }).click();
     const line = "Montepulciano Red Wine 37.5 cl";
-    await cart.getByRole("button", { name: `− ${line}` }).click();
+    await cart.getByRole("button", { name: `Remove one: ${line}` }).click();
     await cart.getByText("You haven't reached the minimum order €10.00").waitFor();
     await expect(cart.getByRole("button", { name: "Checkout" }).isDisabled()).resolves.toBe(true);
-    await cart.getByRole("button", { name: `+ ${line}` }).click();
-    await cart.getByRole("button", { name: `+ ${line}` }).click();
+    await cart.getByRole("button", { name: `Add one: ${line}` }).click();
+    await cart.getByRole("button", { name: `Add one: ${line}` }).click();
     await expect.poll(() => cart.getByTestId("cart-total").textContent()).toBe("19.96 €");
     await cart.getByRole("button", { name: "Done" }).click();
     await expect

@@ -29,11 +29,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const work = fs.mkdtempSync(path.join(os.tmpdir(), "quenza-e2e-"));
   const appDir = path.join(work, "app");
   const dbFile = path.join(work, "quenza.db");
-  await build({
-    configFile: path.join(repo, "app", "vite.config.ts"),
-    build: { outDir: appDir },
-    logLevel: "warn",
-  });
+  await buildForProduction(appDir);
   const server = await startBackend({
     QUENZA_DB: dbFile,
     QUENZA_APP_DIR: appDir,
@@ -49,4 +45,23 @@ export default async function setup(project: TestProject): Promise<() => Promise
     await server.stop();
     fs.rmSync(work, { recursive: true, force: true });
   };
+}
+
+/**
+ * Builds the app as it ships: Vitest sets `NODE_ENV=test`, which would give React's development
+ * build, so the variable reads "production" for this build only.
+ */
+async function buildForProduction(outDir: string): Promise<void> {
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = "production";
+  try {
+    await build({
+      configFile: path.join(repo, "app", "vite.config.ts"),
+      mode: "production",
+      build: { outDir },
+      logLevel: "warn",
+    });
+  } finally {
+    process.env.NODE_ENV = nodeEnv;
+  }
 }

@@ -17,6 +17,10 @@ const LANGUAGES: { lang: string; languages: string[] }[] = [
 /** Wines: their names are the longest, with the size at the end. */
 const WINES = "53";
 
+/** The names of plus and minus, in each language. */
+const PLUS = /^(Add one|Aggiungi uno|加一件)/;
+const MINUS = /^(Remove one|Togli uno|减一件)/;
+
 describe("look of every screen", () => {
   let browser: Browser;
   beforeAll(async () => {
@@ -128,23 +132,24 @@ describe("look of every screen", () => {
       await product.getByTestId("quantity").waitFor();
       await look("product-logged-in");
       // at 1 the minus does nothing, and looks it
-      const minus = product.getByRole("button", { name: "−", exact: true });
+      const minus = product.getByRole("button", { name: MINUS });
       await expect.poll(() => minus.evaluate((button) => getComputedStyle(button).opacity)).not.toBe("1");
 
       await back("Quenza.Prodotto");
       await gone("Quenza.Prodotto");
       await back("Quenza.Search");
       await gone("Quenza.Search");
-      await products.locator("[aria-label^='+']").first().waitFor();
+      // a logged-in customer's cells have their plus, named in each language
+      await products.getByRole("button", { name: PLUS }).first().waitFor();
       await look("home-products-logged-in");
       // the minus of a product not in the cart looks at rest; plus does not
-      const opacity = (label: string) =>
+      const opacity = (name: RegExp) =>
         products
-          .locator(`[aria-label^='${label}']`)
+          .getByRole("button", { name })
           .first()
           .evaluate((button) => Number(getComputedStyle(button).opacity));
-      expect(await opacity("−")).toBeLessThan(0.5);
-      expect(await opacity("+")).toBe(1);
+      expect(await opacity(MINUS)).toBeLessThan(0.5);
+      expect(await opacity(PLUS)).toBe(1);
 
       await home.getByTestId("cart-summary").click();
       const cart = screenOf("Quenza.Carrello");

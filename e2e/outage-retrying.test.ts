@@ -14,13 +14,19 @@ function cartRoad(): Road {
       const home = screenOf(page, "Quenza.Home");
       await home.getByRole("button", { name: "Beers" }).click();
       await home.getByRole("button", { name: "01 LAGERS" }).click();
-      await home.getByRole("button", { name: /^\+ / }).first().click();
+      await home
+        .getByRole("button", { name: /^Add one: / })
+        .first()
+        .click();
       await expect.poll(() => page.getByTestId("cart-summary").first().textContent()).not.toMatch(/^ 0 /);
       await page.getByRole("button", { name: "Cart" }).first().click();
       const cart = screenOf(page, "Quenza.Carrello");
       await cart.getByTestId("cart-total").waitFor();
       await cart.getByRole("button", { name: "Edit" }).click();
-      await cart.getByRole("button", { name: /^\+ / }).first().click();
+      await cart
+        .getByRole("button", { name: /^Add one: / })
+        .first()
+        .click();
     },
     async during({ page, answered }) {
       loads = answered.filter((task) => task === "getCart").length;

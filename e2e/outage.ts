@@ -112,6 +112,9 @@ export function describeRoads(title: string, roads: readonly Road[]): void {
           phone.answered.push(new URLSearchParams(reply.request().postData() ?? "").get("task") ?? "");
       });
       await phone.page.goto("/");
+      // the screens opened during the cut load their code from the worker's copy, as an installed
+      // app's do: the production build reaches the cut before its idle prefetch has run
+      await phone.page.waitForFunction(() => navigator.serviceWorker.controller !== null);
       await before(phone);
       if (cut === "network cut") await phone.context.setOffline(true);
       else await stop();

@@ -154,4 +154,4 @@ export const cartSummary = (page: Page) => page.getByTestId("cart-summary").firs
 
 /** The first product tile's plus button. */
 export const firstPlus = (page: Page) =>
-  page.getByRole("button", { name: `+ ${FIRST_PRODUCT}`, exact: true });
+  page.getByRole("button", { name: `Add one: ${FIRST_PRODUCT}`, exact: true });

@@ -17,6 +17,8 @@ export function Register(props: ScreenProps<"Quenza.Register">) {
   const typed = (field: RegisterField) => ({
     value: state[field],
     onChangeText: (text: string) => model.change(field, text),
+    // Enter in any field sends the form, as its button does
+    onSubmit: () => void model.registerAccount(),
   });
   return (
     <KeyboardAwareScroll className={styles.form}>

@@ -25,6 +25,7 @@ export function Verify(props: ScreenProps<"Quenza.Verify">) {
         onComplete={(code) => void model._checkCode(code)}
         autoFocus
         cellColor={palette.green}
+        label={_T("codice_verifica")}
       />
       <div className={styles.again}>
         <span>{_T("non_ricevuto_email")}</span>{" "}

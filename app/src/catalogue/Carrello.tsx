@@ -1,6 +1,8 @@
 import { Hud } from "../contract/Hud";
 import { palette } from "../contract/palette";
 import type { ScreenProps } from "../contract/screens";
+import type { Translate } from "../localization/i18n";
+import { sprintf } from "../platform/format";
 import { Navigation } from "../platform/navigation";
 import { Icon, KeyboardAwareScroll, Spinner, TextField } from "../platform/ui";
 import { useModel } from "../platform/useModel";
@@ -67,7 +69,7 @@ export function Carrello(props: ScreenProps<"Quenza.Carrello">) {
       </div>
 
       {state.products.map((line) => (
-        <Line key={Object.keys(line)[0]} line={line} editing={state.editclicked} model={model} />
+        <Line key={Object.keys(line)[0]} line={line} editing={state.editclicked} model={model} _T={_T} />
       ))}
 
       <div className={page.footer}>
@@ -107,7 +109,9 @@ export function Carrello(props: ScreenProps<"Quenza.Carrello">) {
   );
 }
 
-function Line({ line, editing, model }: { line: ProductLine; editing: boolean; model: CarrelloModel }) {
+type LineProps = { line: ProductLine; editing: boolean; model: CarrelloModel; _T: Translate };
+
+function Line({ line, editing, model, _T }: LineProps) {
   const { name, unitPrice, quantity, total } = lineFigures(line);
   return (
     <div className={page.line}>
@@ -121,7 +125,7 @@ function Line({ line, editing, model }: { line: ProductLine; editing: boolean; m
             type="button"
             className={`${styles.pressable} ${styles.roundStep}`}
             style={{ color: palette.red }}
-            aria-label={`− ${name}`}
+            aria-label={sprintf(_T("togli_uno"), name)}
             onClick={() => void model.removeQuantities(0, name)}
           >
             <Icon set="feather" name="minus" size={20} color={palette.red} />
@@ -131,7 +135,7 @@ function Line({ line, editing, model }: { line: ProductLine; editing: boolean; m
             type="button"
             className={`${styles.pressable} ${styles.roundStep}`}
             style={{ color: palette.darkGreen }}
-            aria-label={`+ ${name}`}
+            aria-label={sprintf(_T("aggiungi_uno"), name)}
             onClick={() => model.addQuantities(0, name)}
           >
             <Icon set="feather" name="plus" size={20} color={palette.darkGreen} />

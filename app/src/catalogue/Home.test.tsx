@@ -68,7 +68,7 @@ async function inSubCategory(): Promise<HomeModel> {
 }
 
 const cellOf = (name: string) =>
-  screen.getByRole("button", { name: `+ ${name}` }).parentElement?.parentElement;
+  screen.getByRole("button", { name: `Add one: ${name}` }).parentElement?.parentElement;
 const badgeOf = (name: string) => within(cellOf(name) as HTMLElement).queryByText(/^\d+$/)?.textContent;
 
 beforeEach(() => {
@@ -88,7 +88,7 @@ describe("home grid drawing", () => {
     await inSubCategory();
     cellDrawings.mockClear();
     gridDrawings.mockClear();
-    fireEvent.click(screen.getByRole("button", { name: "+ Chianti" }));
+    fireEvent.click(screen.getByRole("button", { name: "Add one: Chianti" }));
     await act(async () => {
       (await backend.next()).reply({
         add_to_cart: {
@@ -108,7 +108,7 @@ describe("home grid drawing", () => {
     await inSubCategory();
     cellDrawings.mockClear();
     gridDrawings.mockClear();
-    fireEvent.click(screen.getByRole("button", { name: "− Barolo" }));
+    fireEvent.click(screen.getByRole("button", { name: "Remove one: Barolo" }));
     expect(screen.getByRole("dialog")).toBeInTheDocument();
     await act(async () => {
       (await backend.next()).reply({ message: "cart_updated" });

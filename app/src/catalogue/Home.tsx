@@ -4,6 +4,7 @@ import { ConnectionFailed } from "../contract/ConnectionFailed";
 import { palette } from "../contract/palette";
 import type { ScreenProps } from "../contract/screens";
 import type { Translate } from "../localization/i18n";
+import { sprintf } from "../platform/format";
 import { Navigation } from "../platform/navigation";
 import { useStoreValue } from "../platform/store";
 import { Grid, Icon, Image, List, Spinner } from "../platform/ui";
@@ -116,9 +117,9 @@ export function HomeView({ model, state, _T }: { model: HomeModel; state: HomeSt
   const { logged } = state;
   const renderProduct = useCallback(
     (product: ProductRecord, position: number) => (
-      <HomeCell model={model} product={product} position={position} logged={logged} />
+      <HomeCell model={model} product={product} position={position} logged={logged} _T={_T} />
     ),
-    [model, logged],
+    [model, logged, _T],
   );
   const [highlightedMain, highlightedBack] = [state.selected, state.subCategoryBackId];
   const renderCategory = useCallback(
@@ -252,11 +253,13 @@ const HomeCell = memo(function HomeCell({
   product,
   position,
   logged,
+  _T,
 }: {
   model: HomeModel;
   product: ProductRecord;
   position: number;
   logged: boolean;
+  _T: Translate;
 }) {
   // units in the cart (the badge): this cell draws again when they change, and only then
   const units = useStoreValue(model, () => model.quantityOf(product));
@@ -268,7 +271,7 @@ const HomeCell = memo(function HomeCell({
           <button
             type="button"
             className={`${styles.pressable} ${styles.roundStep} ${home.minus} ${units === 0 ? home.idle : ""}`}
-            aria-label={`− ${name}`}
+            aria-label={sprintf(_T("togli_uno"), name)}
             onClick={() => void model.removeQuantities(0, name)}
           >
             <Icon set="feather" name="minus" size={20} color={palette.red} />
@@ -276,7 +279,7 @@ const HomeCell = memo(function HomeCell({
           <button
             type="button"
             className={`${styles.pressable} ${styles.roundStep} ${home.plus}`}
-            aria-label={`+ ${name}`}
+            aria-label={sprintf(_T("aggiungi_uno"), name)}
             onClick={() => void model.addToCart(1, product.id, product.prezzo)}
           >
             <Icon set="feather" name="plus" size={20} color={palette.darkGreen} />

@@ -19,6 +19,7 @@ export function Prodotto(props: ScreenProps<"Quenza.Prodotto">) {
     (m) => m.attach(Navigation),
   );
   const { _T, item } = props;
+  const name = productName(item, activeLanguage());
   return (
     <div className={styles.screen}>
       <div className={page.page}>
@@ -41,7 +42,7 @@ export function Prodotto(props: ScreenProps<"Quenza.Prodotto">) {
               <button
                 type="button"
                 className={`${styles.pressable} ${page.step} ${state.Quantita > 1 ? "" : page.idle}`}
-                aria-label="−"
+                aria-label={sprintf(_T("togli_uno"), name)}
                 onClick={() => model.removeQuantities()}
               >
                 <Icon set="ionicons" name="ios-remove" size={22} color={palette.text} />
@@ -57,7 +58,7 @@ export function Prodotto(props: ScreenProps<"Quenza.Prodotto">) {
               <button
                 type="button"
                 className={`${styles.pressable} ${page.step}`}
-                aria-label="+"
+                aria-label={sprintf(_T("aggiungi_uno"), name)}
                 onClick={() => model.addQuantities()}
               >
                 <Icon set="ionicons" name="ios-add" size={22} color={palette.text} />
@@ -87,7 +88,7 @@ export function Prodotto(props: ScreenProps<"Quenza.Prodotto">) {
         visible={state.visible}
         onClose={() => model.closePhoto()}
         closeLabel={_T("chiudi")}
-        label={productName(item, activeLanguage())}
+        label={name}
       />
       <BusyOverlay visible={state.modalVisible} />
     </div>

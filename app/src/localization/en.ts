@@ -139,4 +139,8 @@ export const en = {
   quantita: "Quantity",
   ordina: "Sort",
   foto_numero: "Picture %d of %d",
+  aggiungi_uno: "Add one: %s",
+  togli_uno: "Remove one: %s",
+  svuota_campo: "Clear",
+  codice_verifica: "Verification code",
 } as const;

@@ -24,9 +24,9 @@ describe("language rule", () => {
 });
 
 describe("translation tables", () => {
-  it("hold the same 131 keys in all three languages", () => {
+  it("hold the same 135 keys in all three languages", () => {
     const keys = Object.keys(en);
-    expect(keys).toHaveLength(131);
+    expect(keys).toHaveLength(135);
     expect(Object.keys(italian).sort()).toEqual([...keys].sort());
     expect(Object.keys(zh).sort()).toEqual([...keys].sort());
   });

@@ -140,4 +140,8 @@ export const it: Table = {
   quantita: "Quantità",
   ordina: "Ordina",
   foto_numero: "Foto %d di %d",
+  aggiungi_uno: "Aggiungi uno: %s",
+  togli_uno: "Togli uno: %s",
+  svuota_campo: "Cancella",
+  codice_verifica: "Codice di verifica",
 };

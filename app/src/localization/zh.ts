@@ -135,4 +135,8 @@ export const zh: Table = {
   quantita: "数量",
   ordina: "排序",
   foto_numero: "第 %d 张图片，共 %d 张",
+  aggiungi_uno: "加一件：%s",
+  togli_uno: "减一件：%s",
+  svuota_campo: "清除",
+  codice_verifica: "验证码",
 };

@@ -37,7 +37,7 @@ export function Ordine(props: ScreenProps<"Quenza.Ordine">) {
           <button
             type="button"
             className={styles.close}
-            aria-label="×"
+            aria-label={_T("chiudi_finestra")}
             data-testid="order-close"
             onClick={() => void model.closeOrder()}
           >

@@ -105,7 +105,7 @@ describe("opened after a payment", () => {
       name: "Quenza.Ordine",
       passProps: { _T, iconsMap, item: ORDER, originFromCheckout: true },
       options: {
-        topBar: { visible: false },
+        topBar: { visible: false, title: { accessibilityLabel: "Order Number #100007" } },
         bottomTabs: { visible: false, drawBehind: true, animate: false },
         statusBar: { backgroundColor: "#ffffff", style: "dark" },
       },

@@ -1,6 +1,7 @@
 import type { OrderRecord } from "../backend/records";
 import { palette } from "../contract/palette";
 import { type Common, screen } from "../contract/screens";
+import type { Translate } from "../localization/i18n";
 import { shown } from "./order";
 
 /** How the order screen is opened: from the orders list, and after a payment. */
@@ -19,7 +20,7 @@ export function orderModal({ _T, iconsMap }: Common, item: OrderRecord, myCompon
       orderID: typeof item.id === "number" ? item.id : shown(item.id),
       originFromCheckout: true,
     },
-    { layout: { backgroundColor: palette.white }, topBar: { visible: false } },
+    { layout: { backgroundColor: palette.white }, topBar: hiddenBar(_T, item) },
   );
 }
 
@@ -32,9 +33,17 @@ export function paidOrderScreen({ _T, iconsMap }: Common, item: OrderRecord) {
     "Quenza.Ordine",
     { _T, iconsMap, item, originFromCheckout: true },
     {
-      topBar: { visible: false },
+      topBar: hiddenBar(_T, item),
       bottomTabs: { visible: false, drawBehind: true, animate: false },
       statusBar: { backgroundColor: palette.white, style: "dark" },
     },
   );
+}
+
+/** No top bar: the screen's heading, read out only, is the order's number. */
+function hiddenBar(_T: Translate, item: OrderRecord) {
+  return {
+    visible: false,
+    title: { accessibilityLabel: `${_T("numero_ordine")}${shown(item.numero_ordine)}` },
+  };
 }

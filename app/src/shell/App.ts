@@ -37,7 +37,7 @@ export class App {
 
 /** Builds the three tab stacks, sets the default options and installs the tabs at every launch. */
 export function startApp(iconsMap: IconsMap): void {
-  setPlatformTexts({ back: _T("indietro"), loading: _T("caricamento") });
+  setPlatformTexts({ back: _T("indietro"), loading: _T("caricamento"), clear: _T("svuota_campo") });
   const layout = rootLayout(_T, iconsMap);
   Navigation.setDefaultOptions(DEFAULT_OPTIONS);
   Navigation.events().registerAppLaunchedListener(() => {

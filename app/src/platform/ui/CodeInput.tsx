@@ -16,6 +16,8 @@ export type CodeInputProps = {
   autoFocus?: boolean;
   ref?: Ref<CodeInputHandle>;
   cellColor: string;
+  /** The field's name, read out. */
+  label: string;
 };
 
 const SHAKE_MS = 400;
@@ -32,6 +34,7 @@ export function CodeInput({
   autoFocus,
   ref,
   cellColor,
+  label,
 }: CodeInputProps) {
   const input = useRef<HTMLInputElement>(null);
   const [shaking, setShaking] = useState<() => void>();
@@ -67,6 +70,7 @@ export function CodeInput({
       <input
         ref={input}
         className={styles.codeField}
+        aria-label={label}
         value={value}
         inputMode="numeric"
         autoComplete="one-time-code"
@@ -75,6 +79,10 @@ export function CodeInput({
         autoFocus={autoFocus}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
+        // Enter sends a complete code again (after a wrong one was corrected in place, say)
+        onKeyDown={(e) => {
+          if (e.key === "Enter" && !e.nativeEvent.isComposing && value.length === length) onComplete?.(value);
+        }}
         onChange={(e) => {
           const code = e.target.value.replace(/\s/g, "").slice(0, length);
           onChange(code);

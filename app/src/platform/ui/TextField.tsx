@@ -1,4 +1,5 @@
 import { type CSSProperties, type HTMLAttributes, type KeyboardEvent, type Ref, useState } from "react";
+import { platformText } from "../accessibility";
 import { Icon } from "./Icon";
 import styles from "./ui.module.css";
 
@@ -20,6 +21,7 @@ export type TextFieldProps = {
   maxLength?: number;
   /** A clear button shows while the field has the focus and holds text. */
   clearButton?: boolean;
+  /** The clear button's name; the platform's "clear" text unless given. */
   clearLabel?: string;
   /** The keyboard's submit key; the field gives up the focus unless `blurOnSubmit` is false. */
   onSubmit?: () => void;
@@ -92,7 +94,7 @@ export function TextField(props: TextFieldProps) {
         <button
           type="button"
           className={styles.clearButton}
-          aria-label={props.clearLabel}
+          aria-label={props.clearLabel ?? platformText("clear")}
           // Keeps the focus in the field while clearing it.
           onMouseDown={(e) => e.preventDefault()}
           onClick={() => onChangeText("")}

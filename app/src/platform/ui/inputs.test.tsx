@@ -48,7 +48,14 @@ function Code({
 }) {
   const [code, setCode] = useState("");
   return (
-    <CodeInput cellColor="#2ecc71" value={code} onChange={setCode} onComplete={onComplete} ref={handle} />
+    <CodeInput
+      cellColor="#2ecc71"
+      label="Verification code"
+      value={code}
+      onChange={setCode}
+      onComplete={onComplete}
+      ref={handle}
+    />
   );
 }
 
@@ -62,6 +69,18 @@ describe("CodeInput", () => {
     fireEvent.change(input, { target: { value: "123456789" } });
     expect(onComplete).toHaveBeenCalledWith("123456");
     expect(input).toHaveValue("123456");
+  });
+
+  it("is named, and Enter sends a complete code again but not a partial one", () => {
+    const onComplete = vi.fn();
+    render(<Code onComplete={onComplete} />);
+    const input = screen.getByRole("textbox", { name: "Verification code" });
+    fireEvent.change(input, { target: { value: "123" } });
+    fireEvent.keyDown(input, { key: "Enter" });
+    expect(onComplete).not.toHaveBeenCalled();
+    fireEvent.change(input, { target: { value: "123456" } });
+    fireEvent.keyDown(input, { key: "Enter" });
+    expect(onComplete.mock.calls).toEqual([["123456"], ["123456"]]);
   });
 
   it("reports the end of a shake", async () => {

@@ -1,6 +1,9 @@
+import { act, render } from "@testing-library/react";
+import { createElement, useEffect } from "react";
 import { describe, expect, it } from "vitest";
 import { shownStack } from "./model";
 import { createNavigation, listenComponentDidAppear, type Navigation } from "./Navigation";
+import { NavigationRoot } from "./NavigationRoot";
 import type { ComponentLayout, Layout } from "./types";
 
 const NAMES = [
@@ -255,5 +258,51 @@ describe("mergeOptions", () => {
   it("ignores a screen that has gone", async () => {
     const { nav } = await started();
     expect(() => nav.mergeOptions("gone", { topBar: { visible: false } })).not.toThrow();
+  });
+});
+
+describe("tabs drawn on first selection", () => {
+  /** The tabs drawn by the renderer, each screen noting when it is drawn and what it hears. */
+  async function drawn() {
+    const nav = createNavigation();
+    const log: string[] = [];
+    nav.registerComponent("Title", () => null);
+    for (const name of NAMES.filter((each) => each !== "Title"))
+      nav.registerComponent(name, ({ componentId }: { componentId: string }) => {
+        useEffect(() => {
+          log.push(`drawn ${name}`);
+          return listenComponentDidAppear(componentId, () => log.push(`appear ${name}`), nav);
+        }, [componentId]);
+        return null;
+      });
+    nav.host.attach(() => 0);
+    await nav.setRoot({ root: tabs });
+    render(createElement(NavigationRoot, { navigation: nav }));
+    const select = (index: number) => act(() => nav.host.model.selectTab(index, true));
+    return { nav, log, select };
+  }
+
+  it("draws only the shown tab at start, and it hears its first appearance", async () => {
+    const { log } = await drawn();
+    expect(log).toEqual(["drawn Home", "appear Home"]);
+  });
+
+  it("draws a hidden tab when it is first selected, in time for its first appearance, and keeps it", async () => {
+    const { log, select } = await drawn();
+    log.length = 0;
+    select(1);
+    expect(log).toEqual(["drawn Ordini", "appear Ordini"]);
+    select(0);
+    select(1);
+    expect(log).toEqual(["drawn Ordini", "appear Ordini", "appear Home", "appear Ordini"]);
+  });
+
+  it("draws the screens pushed onto a tab before its first selection, the top one appearing", async () => {
+    const { nav, log, select } = await drawn();
+    await act(() => nav.push("utente", screen("Register")));
+    expect(log).not.toContain("drawn Register");
+    log.length = 0;
+    select(2);
+    expect(log).toEqual(["drawn Utente", "drawn Register", "appear Register"]);
   });
 });

@@ -2,7 +2,7 @@ import { type ReactNode, useEffect, useRef, useSyncExternalStore } from "react";
 import { AlertHost } from "../ui/Alert";
 import { keepTabInside } from "../ui/focus";
 import { backActionHeld } from "./backAction";
-import { type NavState, type StackNode, shownStack } from "./model";
+import { type NavState, type RootNode, type StackNode, shownStack } from "./model";
 import type { Navigation } from "./Navigation";
 import styles from "./navigation.module.css";
 import { type Phase, slides, usePresence } from "./presence";
@@ -26,6 +26,7 @@ export function NavigationRoot({ navigation }: { navigation: Navigation }) {
   }, [statusBar.backgroundColor]);
 
   const { root } = state;
+  const opened = useOpenedTabs(root);
   const stack = shownStack(state);
   const top = stack?.screens.at(-1);
   const tabsVisible = root?.tabs && stack && top && model.resolve(stack, top).bottomTabs?.visible !== false;
@@ -48,7 +49,9 @@ export function NavigationRoot({ navigation }: { navigation: Navigation }) {
             <div className={styles.stacks}>
               {root.stacks.map((each, index) => (
                 <div key={each.id} className={styles.tabStack} hidden={index !== root.selected}>
-                  <StackView host={host} stack={each} shown={index === root.selected} front={front} />
+                  {opened.has(each.id) && (
+                    <StackView host={host} stack={each} shown={index === root.selected} front={front} />
+                  )}
                 </div>
               ))}
             </div>
@@ -60,6 +63,22 @@ export function NavigationRoot({ navigation }: { navigation: Navigation }) {
       <AlertHost />
     </div>
   );
+}
+
+/**
+ * The tab stacks selected since the root was installed. A tab's screens are first drawn when the
+ * tab is first selected (their first appearance comes once they are drawn and listening), and stay
+ * drawn from then on, so that a start-up draws the shown tab only.
+ */
+function useOpenedTabs(root: RootNode | null): ReadonlySet<string> {
+  const opened = useRef<{ root: string | undefined; stacks: Set<string> }>({
+    root: undefined,
+    stacks: new Set(),
+  });
+  if (opened.current.root !== root?.id) opened.current = { root: root?.id, stacks: new Set() };
+  const selected = root?.stacks[root.selected];
+  if (selected) opened.current.stacks.add(selected.id);
+  return opened.current.stacks;
 }
 
 type ModalsProps = { navigation: Navigation; modals: readonly StackNode[]; front: string | undefined };

@@ -47,8 +47,8 @@ export class UtenteModel extends Store<UtenteState> {
   }
 
   /**
-   * Loads the profile at once (the tab is made at launch, before it is shown), then on each
-   * appearance checks the login and loads it again.
+   * Loads the profile when the screen is made (the tab is drawn when it is first selected), then
+   * on each appearance checks the login and loads it again.
    */
   attach(navigation: Navigation): Unsubscribe[] {
     this.navigation = navigation;

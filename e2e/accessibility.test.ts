@@ -1,23 +1,11 @@
 import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type ColourPair, scanAccessibility } from "./axe";
+import { FIXED_COLOURS, scanAccessibility } from "./axe";
 import { errorsOf, launchBrowser, openPhone } from "./browser";
 import { type Customer, call, fillCart, loginFields, newCustomer } from "./shop";
 
-/**
- * Colour pairs the app's look fixes, below WCAG AA's 4.5:1 for text (README, accessibility): the
- * white titles on the green top bars, the green of the selected tab and the green buttons' text,
- * the grey of the other tabs' texts.
- */
 /** A sub-category whose cheapest product (a gin) reaches the minimum order in three units. */
 const GINS = "61";
-
-const FIXED_COLOURS: ColourPair[] = [
-  { fg: "#ffffff", bg: "#2ecc71" },
-  { fg: "#2ecc71", bg: "#ffffff" },
-  { fg: "#808080", bg: "#ffffff" },
-  { fg: "#aaaaaa", bg: "#ffffff" },
-];
 
 describe("keyboard and screen reader", () => {
   let browser: Browser;

@@ -7,6 +7,19 @@ const AXE = fs.readFileSync(createRequire(import.meta.url).resolve("axe-core/axe
 /** A colour pair: text colour on background colour, as axe writes them ("#ffffff"). */
 export type ColourPair = { fg: string; bg: string };
 
+/**
+ * Colour pairs the app's look fixes, below WCAG AA's 4.5:1 for text (README, accessibility): the
+ * white titles on the green top bars, the green of the selected tab and the green buttons' text,
+ * the grey of the other tabs' texts, the white text typed in the search field on the top bar.
+ */
+export const FIXED_COLOURS: readonly ColourPair[] = [
+  { fg: "#ffffff", bg: "#2ecc71" },
+  { fg: "#2ecc71", bg: "#ffffff" },
+  { fg: "#808080", bg: "#ffffff" },
+  { fg: "#aaaaaa", bg: "#ffffff" },
+  { fg: "#ffffff", bg: "#5cd790" },
+];
+
 /** What a scan found that matters: a rule broken on some elements. */
 export type Finding = { rule: string; impact: string; targets: string[]; colours?: string[] };
 

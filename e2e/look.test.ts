@@ -1,6 +1,7 @@
 import path from "node:path";
 import type { Browser, Locator } from "playwright-core";
 import { afterAll, beforeAll, describe, type ExpectStatic, it } from "vitest";
+import { FIXED_COLOURS, scanAccessibility } from "./axe";
 import { errorsOf, launchBrowser, openPhone } from "./browser";
 import { lookProblems, PHONE_SIZES, steady } from "./look";
 import { call, fillCart, loginFields, newCustomer } from "./shop";
@@ -21,7 +22,7 @@ const WINES = "53";
 const PLUS = /^(Add one|Aggiungi uno|加一件)/;
 const MINUS = /^(Remove one|Togli uno|减一件)/;
 
-describe("look of every screen", () => {
+describe("look and accessibility of every screen", () => {
   let browser: Browser;
   beforeAll(async () => {
     browser = await launchBrowser();
@@ -59,6 +60,11 @@ describe("look of every screen", () => {
             problems.push(`${screen} at ${size.width}: ${problem}`);
         }
         await page.setViewportSize(PHONE_SIZES[0]);
+        // and what a screen reader meets there, in this language
+        for (const finding of await scanAccessibility(page, FIXED_COLOURS))
+          problems.push(
+            `${screen}: ${finding.impact} ${finding.rule} on ${finding.targets.join(", ")} ${finding.colours?.join(", ") ?? ""}`.trimEnd(),
+          );
       };
       const drawn = (picture: Locator) => settled(expect, picture);
       const screenOf = (name: string) => page.locator(`[data-screen="${name}"][data-in-view]`).last();

@@ -35,8 +35,9 @@ export type CheckoutState = {
   paypal: boolean;
   cash: boolean;
   /**
-   * The card as its field reports it. The field belongs to the card provider: the page learns
-   * only the last four digits and the expiry, never the whole number or the security code.
+   * The card as its field reports it. The field belongs to the card provider: the page learns at
+   * most the last four digits and the expiry (the sandbox field; with Stripe only the token
+   * carries them), never the whole number or the security code.
    */
   number_credit_card: string | undefined;
   month: number | undefined;

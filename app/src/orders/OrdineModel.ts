@@ -14,7 +14,7 @@ export type OrdineState = {
 };
 
 /** The header shows its shadow from this scroll offset on. */
-export const SHADOW_FROM = 9;
+const SHADOW_FROM = 9;
 
 const LIST_STATUS_BAR: Options = { statusBar: { backgroundColor: palette.white, style: "dark" } };
 const DEFAULT_STATUS_BAR: Options = { statusBar: { backgroundColor: palette.statusGreen, style: "light" } };

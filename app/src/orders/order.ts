@@ -11,12 +11,12 @@ export type OrderStatus = "cancelled" | "delivered" | "in_progress";
 const NOT_SET: readonly (Json | undefined)[] = [undefined, null, false, 0, ""];
 
 /** Cancelled: `cancellato` holds anything but null, false, the number 0 or the empty text. */
-export function isCancelled(cancellato: Json | undefined): boolean {
+function isCancelled(cancellato: Json | undefined): boolean {
   return !NOT_SET.includes(cancellato);
 }
 
 /** Delivered: the leading whole number of `consegnato`'s text form is not 0. */
-export function isDelivered(consegnato: Json | undefined): boolean {
+function isDelivered(consegnato: Json | undefined): boolean {
   return (parseWhole(consegnato) ?? 0) !== 0;
 }
 

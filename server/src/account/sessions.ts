@@ -2,7 +2,7 @@ import crypto from "node:crypto";
 import type { Db } from "../db";
 import { DAY, now } from "../time";
 
-export const SESSION_COOKIE = "quenza_session";
+const SESSION_COOKIE = "quenza_session";
 const LIFETIME = 30 * DAY;
 
 /** How many customers' sessions are remembered for handing out again (see `recognised`). */
@@ -10,7 +10,10 @@ const MAX_REMEMBERED = 10_000;
 
 export type Session = { customerId: number; token: string; expiresAt: number };
 
-/** Sessions live in the database under a hash of their token; the token itself only in the cookie. */
+/**
+ * Sessions live in the database under a hash of their token; the token itself is in the cookie, and
+ * in this process's memory for the customers recognised by login fields alone.
+ */
 export function createSessions(db: Db) {
   const insert = db.prepare<[Buffer, number, number]>(
     "INSERT INTO session (token_hash, customer_id, expires_at) VALUES (?, ?, ?)",

@@ -31,8 +31,8 @@ type Row = ThrottleRow & {
 
 /**
  * Six-digit codes sent by e-mail, one live code per customer, kept as an HMAC under the server's
- * secret, so that a copy of the database alone does not give the codes away. At most five codes are
- * sent an hour.
+ * secret, so that a copy of the database alone does not give the codes away (the outbox, which keeps
+ * the mails when no SMTP server is set, holds them as sent). At most five codes are sent an hour.
  *
  * Wrong codes lock, with the growing locks of login (`afterFailure`): the client address for that
  * customer after 5, the client address for every customer after 20, and the customer's code for

@@ -3,7 +3,7 @@ import type { Db } from "../db";
 import { MINUTE, now } from "../time";
 
 /** How long a payment request repeated on an unchanged cart is answered with the first outcome. */
-export const RETRY_WINDOW = 10 * MINUTE;
+const RETRY_WINDOW = 10 * MINUTE;
 
 export type PaymentTask = "payment_credit_card" | "payment_paypal" | "cash_on_delivery";
 

@@ -13,6 +13,7 @@ import {
 } from "../protocol/task";
 import type { Services } from "../services";
 import type { PaymentTask } from "./receipts";
+import { PAYPAL_PAGES } from "./sandbox";
 
 /** What each payment task answers: the new order's record, or a code. */
 export type PaymentReplies = {
@@ -123,7 +124,7 @@ export const paymentTasks: Tasks<PaymentReplies> = {
       return {
         login: LOGIN_SUCCESS,
         message: "paypal_link_created",
-        link: `${origin}/quenza/sandbox/paypal/${id}`,
+        link: `${origin}${PAYPAL_PAGES}/${id}`,
       };
     },
   }),

@@ -1,3 +1,4 @@
+import { isObject } from "../../backend/records";
 import type { Post } from "../../backend/transport";
 import type { CardFieldState, CardProvider, CardToken } from "../../platform/device/cardProvider";
 import { httpPost } from "../../platform/device/http";
@@ -50,7 +51,7 @@ export function sandboxCardProvider({
 
 /** The service's token, or null for its refusal (`{ error }`). */
 function tokenOf(reply: unknown): CardToken | null {
-  if (typeof reply !== "object" || reply === null) return null;
+  if (!isObject(reply)) return null;
   const { id, card } = reply as {
     id?: unknown;
     card?: { last4?: unknown; exp_month?: unknown; exp_year?: unknown };

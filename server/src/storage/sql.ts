@@ -1,0 +1,32 @@
+import type { StorageRefusal } from "../../../protocol/codes";
+
+/** The database engines the server can keep its data in. */
+export type Engine = "sqlite" | "postgres";
+
+/** A value bound to one of a statement's `?` placeholders. */
+export type Param = string | number | Buffer | null;
+
+/**
+ * A connection to the shop's database, whichever engine holds it. Statements are written once, with
+ * `?` placeholders, in the SQL both engines read; where they differ, a repository picks its text by
+ * `engine`. Integers come back as numbers and blobs as buffers on both.
+ */
+export interface Sql {
+  readonly engine: Engine;
+  /** Every row of a query. */
+  all<T>(text: string, params?: readonly Param[]): Promise<T[]>;
+  /** The first row of a query, if any. */
+  get<T>(text: string, params?: readonly Param[]): Promise<T | undefined>;
+  /** Runs a statement; the number of rows it inserted, changed or removed. */
+  run(text: string, params?: readonly Param[]): Promise<number>;
+  /**
+   * Runs `work` in one transaction: all of it is written, or nothing. `work` runs every statement
+   * through the handle it is given and waits for nothing but those statements. Concurrent
+   * transactions behave as if they ran one after the other: on PostgreSQL they are SERIALIZABLE and
+   * `work` runs again after a serialization failure, so it must have no effect outside the database.
+   */
+  transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T>;
+  /** What a failed statement says of the storage, or null when it is not the storage's fault. */
+  fault(error: unknown): StorageRefusal | null;
+  close(): Promise<void>;
+}

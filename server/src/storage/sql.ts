@@ -11,7 +11,7 @@ export type Param = string | number | Buffer | null;
  * `?` placeholders, in the SQL both engines read; where they differ, a repository picks its text by
  * `engine`. Integers come back as numbers and blobs as buffers on both.
  */
-export interface Sql {
+export type Sql = {
   readonly engine: Engine;
   /** Every row of a query. */
   all<T>(text: string, params?: readonly Param[]): Promise<T[]>;
@@ -24,9 +24,11 @@ export interface Sql {
    * through the handle it is given and waits for nothing but those statements. Concurrent
    * transactions behave as if they ran one after the other: on PostgreSQL they are SERIALIZABLE and
    * `work` runs again after a serialization failure, so it must have no effect outside the database.
+   * On SQLite the one connection is held until the transaction ends: statements from outside it wait.
+   * A transaction's handle begins no transaction of its own, and refuses statements once it has ended.
    */
   transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T>;
   /** What a failed statement says of the storage, or null when it is not the storage's fault. */
   fault(error: unknown): StorageRefusal | null;
   close(): Promise<void>;
-}
+};

@@ -1,22 +1,22 @@
 import { buildApp } from "./app";
 import { loadConfig } from "./config";
-import { openDb } from "./db";
+import { openSqlite } from "./storage/sqlite";
 
 /** How long a stop waits for the requests on their way before it cuts their connections. */
 const STOP_GRACE_MS = 5000;
 
 const config = loadConfig();
-const db = openDb(config.dbFile, config.dbLockTimeoutMs);
-const app = await buildApp({ config, db });
+const sql = await openSqlite(config.dbFile, config.dbLockTimeoutMs);
+const app = await buildApp({ config, sql });
 
 for (const signal of ["SIGINT", "SIGTERM"] as const) {
   process.once(signal, () => {
     // a client that holds a request open (a stalled body) must not hold the stop too
     setTimeout(() => app.server.closeAllConnections(), STOP_GRACE_MS).unref();
-    void app.close().then(() => {
-      db.close();
-      process.exit(0);
-    });
+    void app
+      .close()
+      .then(() => sql.close())
+      .then(() => process.exit(0));
   });
 }
 

@@ -3,13 +3,14 @@ import type { FastifyInstance } from "fastify";
 import { vi } from "vitest";
 import { buildApp } from "./app";
 import { type Config, DEFAULT_DEMO_PASSWORD, DEFAULT_LOCK_TIMEOUT_MS, DEV_API_KEY } from "./config";
-import { type Db, openDb } from "./db";
+import type { Sql } from "./storage/sql";
+import { openSqlite } from "./storage/sqlite";
 
 export type Reply = { status: number; json: unknown; text: string; headers: Headers };
 
 export type TestServer = {
   url: string;
-  db: Db;
+  sql: Sql;
   app: FastifyInstance;
   /** Posts the fields form-encoded, in the given order, to the endpoint; the API key is not added. */
   post(
@@ -98,11 +99,8 @@ export async function readyToOrder(
 }
 
 /** The mails in the outbox for an address, oldest first. */
-export function mailsTo(server: TestServer, to: string): { subject: string; body: string }[] {
-  return server.db.prepare("SELECT subject, body FROM outbox WHERE recipient = ? ORDER BY id").all(to) as {
-    subject: string;
-    body: string;
-  }[];
+export function mailsTo(server: TestServer, to: string): Promise<{ subject: string; body: string }[]> {
+  return server.sql.all("SELECT subject, body FROM outbox WHERE recipient = ? ORDER BY id", [to]);
 }
 
 /** Moves the clock (Date only) forward by some minutes; the test puts real timers back afterwards. */
@@ -151,12 +149,12 @@ export async function startTestServer(
     trustProxy: [],
     ...overrides,
   };
-  const db = openDb(config.dbFile, config.dbLockTimeoutMs);
-  const app = await buildApp({ config, db, ...options });
+  const sql = await openSqlite(config.dbFile, config.dbLockTimeoutMs);
+  const app = await buildApp({ config, sql, ...options });
   const url = await app.listen({ host: config.host, port: 0 });
   const server: TestServer = {
     url,
-    db,
+    sql,
     app,
     call(task, fields = {}, init = {}) {
       return server.post({ apiKey: DEV_API_KEY, lang: "en", task, ...fields }, init);
@@ -172,7 +170,7 @@ export async function startTestServer(
     },
     async close() {
       await app.close();
-      db.close();
+      await sql.close();
     },
   };
   return server;

@@ -11,6 +11,7 @@ import {
   DEV_API_KEY,
   later,
   mailsTo,
+  PERSON,
   registerCustomer,
   startTestServer,
   type TestServer,
@@ -376,16 +377,7 @@ describe("two servers over one database", () => {
 
   it("count the requests of a per-address limit sent to either", async () => {
     const register = (server: TestServer, email: string) =>
-      callFrom(server, "127.0.0.5", {
-        task: "register",
-        email,
-        password: "p",
-        nome: "A",
-        cognome: "B",
-        birth: "1990/01/01",
-        telephone: "1",
-        hotel_id: "",
-      });
+      callFrom(server, "127.0.0.5", { task: "register", email, password: "p", ...PERSON, hotel_id: "" });
     const replies = [];
     for (const [n, server] of [a, b, a, b].entries())
       replies.push(await register(server, `limited${n}@example.com`));
@@ -400,17 +392,12 @@ describe("two servers over one database", () => {
     const login = { secondtask: "login", email: customer.email };
     // The old password is checked on a, which then keeps its proof.
     expect(message(await a.call("getCart", { ...login, password: customer.password }))).toBeUndefined();
+    const address = { indirizzo: "", citta: "", provincia: "", cap: "" };
     const changed = await b.call("editprofile", {
       ...login,
       password: customer.password,
-      nome: "Anna",
-      cognome: "Verdi",
-      birth: "1985/06/30",
-      telephone: "+39 02 1234567",
-      indirizzo: "",
-      citta: "",
-      provincia: "",
-      cap: "",
+      ...PERSON,
+      ...address,
       newpassword: "the new one",
     });
     expect(changed.json).toMatchObject({ editprofile: { message: "edit_profile_success" } });

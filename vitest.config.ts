@@ -20,6 +20,8 @@ export default defineConfig({
           root: "server",
           environment: "node",
           include: ["**/*.test.ts"],
+          // a PostgreSQL server for the tests that run on both engines, when this machine has one
+          globalSetup: ["src/storage/globalSetup.ts"],
         },
       },
       {

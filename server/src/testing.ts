@@ -2,7 +2,13 @@ import type { Writable } from "node:stream";
 import type { FastifyInstance } from "fastify";
 import { vi } from "vitest";
 import { buildApp } from "./app";
-import { type Config, DEFAULT_DEMO_PASSWORD, DEFAULT_LOCK_TIMEOUT_MS, DEV_API_KEY } from "./config";
+import {
+  type Config,
+  DEFAULT_DEMO_PASSWORD,
+  DEFAULT_LOCK_TIMEOUT_MS,
+  DEFAULT_STATEMENT_TIMEOUT_MS,
+  DEV_API_KEY,
+} from "./config";
 import { type Db, openDb } from "./db";
 
 export type Reply = { status: number; json: unknown; text: string; headers: Headers };
@@ -130,7 +136,9 @@ export async function startTestServer(
     host: "127.0.0.1",
     port: 0,
     dbFile: ":memory:",
+    databaseUrl: null,
     dbLockTimeoutMs: DEFAULT_LOCK_TIMEOUT_MS,
+    dbStatementTimeoutMs: DEFAULT_STATEMENT_TIMEOUT_MS,
     apiKey: DEV_API_KEY,
     appDir: null,
     sandbox: true,

@@ -11,7 +11,7 @@ export type Param = string | number | Buffer | null;
  * `?` placeholders, in the SQL both engines read; where they differ, a repository picks its text by
  * `engine`. Integers come back as numbers and blobs as buffers on both.
  */
-export interface Sql {
+export type Sql = {
   readonly engine: Engine;
   /** Every row of a query. */
   all<T>(text: string, params?: readonly Param[]): Promise<T[]>;
@@ -29,4 +29,4 @@ export interface Sql {
   /** What a failed statement says of the storage, or null when it is not the storage's fault. */
   fault(error: unknown): StorageRefusal | null;
   close(): Promise<void>;
-}
+};

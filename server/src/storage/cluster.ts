@@ -136,7 +136,10 @@ function startServer(
   });
   fs.closeSync(output);
   // a test run that ends without stopping it (a crash, an interrupt) still takes its server along
-  const kill = () => server.kill("SIGKILL");
+  const kill = () => {
+    server.kill("SIGKILL");
+    fs.rmSync(path.dirname(data), { recursive: true, force: true });
+  };
   process.once("exit", kill);
   server.once("exit", () => process.off("exit", kill));
   return server;

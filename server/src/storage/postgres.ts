@@ -172,7 +172,10 @@ async function transactionOnce<T>(
   client.on("error", onError);
   // PostgreSQL has aborted a transaction one of whose statements failed: it cannot commit
   let failure: unknown = null;
+  let ended = false;
   const run = async (text: string, params: readonly Param[]) => {
+    // the connection may serve another transaction by now
+    if (ended) throw new Error("a statement was run through a transaction that has ended");
     try {
       return await statements.run(client, text, params);
     } catch (error) {
@@ -191,8 +194,7 @@ async function transactionOnce<T>(
     async run(text, params = []) {
       return (await run(text, params)).rowCount ?? 0;
     },
-    // a transaction inside one is part of it
-    transaction: (inner) => inner(tx),
+    transaction: () => Promise.reject(new Error("a transaction cannot begin inside another")),
     fault,
     close: () => Promise.reject(new Error("a transaction is closed by returning from its work")),
   };
@@ -206,6 +208,7 @@ async function transactionOnce<T>(
     await client.query("ROLLBACK").catch(() => undefined);
     throw RETRIED.has(sqlState(failure) ?? "") ? failure : error;
   } finally {
+    ended = true;
     client.off("error", onError);
     // a connection that failed is closed rather than handed to the next request
     client.release(lost instanceof Error ? lost : undefined);

@@ -85,12 +85,22 @@ describe.each(ENGINES)("the $engine storage", ({ tested, open, scratch }) => {
       await sql.run("DELETE FROM scratch");
       const result = await sql.transaction(async (tx) => {
         await tx.run("INSERT INTO scratch (id, n) VALUES (1, 1)");
-        // a transaction inside one is part of it
-        await tx.transaction((inner) => inner.run("INSERT INTO scratch (id, n) VALUES (2, 2)"));
+        await tx.run("INSERT INTO scratch (id, n) VALUES (2, 2)");
         return tx.get<{ count: number }>("SELECT count(*) AS count FROM scratch");
       });
       expect(result).toEqual({ count: 2 });
       expect(await sql.get("SELECT count(*) AS count FROM scratch")).toEqual({ count: 2 });
+    });
+
+    it("refuse a transaction inside one, and statements through one that has ended", async () => {
+      let ended: Sql | undefined;
+      await expect(
+        sql.transaction(async (tx) => {
+          ended = tx;
+          await tx.transaction(() => Promise.resolve());
+        }),
+      ).rejects.toThrow(/inside another/);
+      await expect(ended?.get("SELECT 1 AS one")).rejects.toThrow(/has ended/);
     });
 
     it("write nothing when their work throws", async () => {

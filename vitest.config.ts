@@ -26,6 +26,16 @@ export default defineConfig({
       },
       {
         test: {
+          name: "reliability",
+          root: "reliability",
+          environment: "node",
+          include: ["*.test.ts"],
+          // each test starts server processes and loads them for a few seconds
+          testTimeout: 90_000,
+        },
+      },
+      {
+        test: {
           name: "e2e",
           root: "e2e",
           environment: "node",

@@ -89,16 +89,6 @@ export function digest(file: string, skip: readonly string[] = []): string {
   }
 }
 
-/** SQLite's own check of a database file: "ok" when it is whole. */
-export function integrity(file: string): string {
-  const db = new Database(file, { readonly: true, fileMustExist: true });
-  try {
-    return String(db.pragma("integrity_check", { simple: true }));
-  } finally {
-    db.close();
-  }
-}
-
 export type Shopper = { email: string; cookie: string };
 
 /** Logs the bench shop's first `count` customers in, at once; each with its session's cookie. */

@@ -1,8 +1,9 @@
 import fc from "fast-check";
+import { integrity } from "../bench/lib/database";
 import type { Table } from "../bench/lib/table";
 import { DEFAULT_DEMO_PASSWORD, DEV_API_KEY } from "../server/src/config";
 import { TASKS } from "../server/src/tasks";
-import { type Answer, digest, integrity, loginFields, post, send, taskFields } from "./client";
+import { type Answer, digest, loginFields, post, send, taskFields } from "./client";
 
 /** Tasks that read only: whatever they are sent, the shop's data stays as it was. */
 const READ_ONLY = new Set([

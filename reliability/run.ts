@@ -5,10 +5,11 @@ import { execFileSync } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import { sqliteDatabase } from "../bench/lib/database";
 import { repo, startService } from "../bench/lib/processes";
 import { renderTable, type Table } from "../bench/lib/table";
-import { crashLoop } from "./crash";
-import { crowd } from "./crowd";
+import { type CrashRun, crashLoop, crashTable } from "./crash";
+import { type CrowdRun, crowd, crowdTable } from "./crowd";
 import { fuzzTasks } from "./fuzz";
 import { secretsScan } from "./secrets";
 
@@ -49,11 +50,33 @@ step("property-based fuzz of every task");
   }
 }
 
+// One process on SQLite, as the shop runs by default; then two processes sharing one database.
+const setups = [
+  { processes: 1, database: (name: string) => sqliteDatabase(path.join(work, `${name}-1.db`)) },
+  { processes: 2, database: (name: string) => sqliteDatabase(path.join(work, `${name}-2.db`)) },
+];
+
 step("SIGKILL during concurrent cash orders");
-show(await crashLoop(SERVER, path.join(work, "crash.db"), { kills: quick ? 2 : 6, customers: 10 }));
+{
+  const customers = 10;
+  const runs: CrashRun[] = [];
+  for (const setup of setups) {
+    const database = await setup.database("crash");
+    runs.push(await crashLoop(database, { processes: setup.processes, kills: quick ? 2 : 6, customers }));
+  }
+  show({ table: crashTable(runs, customers), failed: runs.reduce((sum, run) => sum + run.failed, 0) });
+}
 
 step("a crowd on getCart and add_to_cart_product");
-show(await crowd(SERVER, path.join(work, "crowd.db"), quick ? 3 : 20));
+{
+  const seconds = quick ? 3 : 20;
+  const runs: CrowdRun[] = [];
+  for (const setup of setups) {
+    const database = await setup.database("crowd");
+    runs.push(await crowd(database, { processes: setup.processes, seconds }));
+  }
+  show({ table: crowdTable(runs, seconds), failed: runs.reduce((sum, run) => sum + run.failed, 0) });
+}
 
 step("secrets after a customer's whole road");
 show(await secretsScan(SERVER, path.join(work, "secrets.db")));

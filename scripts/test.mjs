@@ -1,5 +1,6 @@
-// Runs every check in order — types, lint, unit and component tests, browser tests — and ends with
-// one line "N passed, N failed" counting every test that ran. Exits non-zero when anything failed.
+// Runs every check in order — types, lint, unit and component tests, the brief reliability checks on
+// two server processes, browser tests — and ends with one line "N passed, N failed" counting every
+// test that ran. Exits non-zero when anything failed.
 import { spawnSync } from "node:child_process";
 import fs from "node:fs";
 
@@ -10,6 +11,7 @@ const steps = [
   { name: "types", command: ["npm", "run", "--silent", "typecheck"] },
   { name: "lint", command: ["npx", "biome", "ci", "."] },
   { name: "unit", command: vitest("unit", ["--project", "app", "--project", "server"]) },
+  { name: "reliability", command: vitest("reliability", ["--project", "reliability"]) },
   { name: "browser", command: vitest("browser", ["--project", "e2e"]) },
 ];
 
@@ -26,7 +28,7 @@ for (const step of steps) {
 
 let passed = 0;
 let failed = 0;
-for (const file of ["unit", "browser"]) {
+for (const file of ["unit", "reliability", "browser"]) {
   const path = `${results}/${file}.json`;
   if (!fs.existsSync(path)) continue;
   const report = JSON.parse(fs.readFileSync(path, "utf8"));

@@ -39,19 +39,25 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const url = given ?? cluster?.url ?? "";
   const prefix = `quenza_test_${randomBytes(4).toString("hex")}_`;
   const template = `${prefix}template`;
-  const sql = await openPostgres(await createDatabase(url, template), {
-    lockTimeoutMs: 250,
-    statementTimeoutMs: 10_000,
-  });
-  await sql.close();
+  const teardown = async () => {
+    if (cluster) await cluster.stop();
+    else await dropDatabases(url, prefix);
+  };
+  try {
+    const sql = await openPostgres(await createDatabase(url, template), {
+      lockTimeoutMs: 250,
+      statementTimeoutMs: 10_000,
+    });
+    await sql.close();
+  } catch (error) {
+    await teardown();
+    throw error;
+  }
   console.log(
     `PostgreSQL tests: ${cluster ? `a cluster of their own (${bin})` : "the server of QUENZA_TEST_DATABASE_URL"}`,
   );
   project.provide("postgresUrl", url);
   project.provide("postgresTemplate", template);
   project.provide("postgresPrefix", prefix);
-  return async () => {
-    if (cluster) await cluster.stop();
-    else await dropDatabases(url, prefix);
-  };
+  return teardown;
 }

@@ -7,7 +7,7 @@ import { createCustomers } from "../../server/src/account/customers";
 import { hashPassword } from "../../server/src/account/passwords";
 import { fold } from "../../server/src/catalogue/fold";
 import { SCRYPT_LOG_N } from "../../server/src/config";
-import { openDb } from "../../server/src/db";
+import { openSqlite } from "../../server/src/storage/sqlite";
 import { BENCH_SHOP, customerEmail, productName, productPrice } from "./shop";
 
 /** What the requests of the measurements name in the bench shop. */
@@ -31,31 +31,42 @@ const SUB_ID = 2;
  */
 export async function buildBenchShop(file: string): Promise<BenchFixture> {
   fs.rmSync(file, { force: true });
-  const db = openDb(file);
+  const sql = await openSqlite(file);
   const password = crypto.randomBytes(12).toString("base64url");
   const passwordHash = await hashPassword(password, SCRYPT_LOG_N);
   const demoSubs = CATALOGUE.flatMap((main) => main.subs);
   const pictures = demoSubs.flatMap((sub) => productsOf(sub).map(picturePaths));
-  db.transaction(() => {
-    const setting = db.prepare("INSERT INTO setting (name, value) VALUES (?, ?)");
-    setting.run("delivery_cents", String(DELIVERY_CENTS));
-    setting.run("minimum_order_cents", String(MINIMUM_ORDER_CENTS));
-    const category = db.prepare(
-      "INSERT INTO category (id, parent_id, position, title_en, title_it, title_zh, icon) VALUES (?, ?, 1, ?, ?, ?, ?)",
-    );
-    category.run(MAIN_ID, null, BENCH_SHOP.mainTitle, BENCH_SHOP.mainTitle, BENCH_SHOP.mainTitle, null);
+  await sql.transaction(async (tx) => {
+    const setting = "INSERT INTO setting (name, value) VALUES (?, ?)";
+    await tx.run(setting, ["delivery_cents", String(DELIVERY_CENTS)]);
+    await tx.run(setting, ["minimum_order_cents", String(MINIMUM_ORDER_CENTS)]);
+    const category =
+      "INSERT INTO category (id, parent_id, position, title_en, title_it, title_zh, icon) VALUES (?, ?, 1, ?, ?, ?, ?)";
+    await tx.run(category, [
+      MAIN_ID,
+      null,
+      BENCH_SHOP.mainTitle,
+      BENCH_SHOP.mainTitle,
+      BENCH_SHOP.mainTitle,
+      null,
+    ]);
     const icon = demoSubs[0] ? iconPath(demoSubs[0]) : null;
-    category.run(SUB_ID, MAIN_ID, BENCH_SHOP.subTitle, BENCH_SHOP.subTitle, BENCH_SHOP.subTitle, icon);
-    const product = db.prepare(
-      `INSERT INTO product (id, category_id, price_cents, name_en, name_it, name_zh, fold_en, fold_it, fold_zh,
-         description_en, description_it, description_zh, picture, pictures)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
+    await tx.run(category, [
+      SUB_ID,
+      MAIN_ID,
+      BENCH_SHOP.subTitle,
+      BENCH_SHOP.subTitle,
+      BENCH_SHOP.subTitle,
+      icon,
+    ]);
+    const product = `INSERT INTO product (id, category_id, price_cents, name_en, name_it, name_zh, fold_en, fold_it,
+        fold_zh, description_en, description_it, description_zh, picture, pictures)
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
     for (let n = 1; n <= BENCH_SHOP.productCount; n += 1) {
       const names = [productName(n), `Bevanda ${productName(n)}`, `饮料 ${productName(n)}`];
       const picture = pictures[n % pictures.length] ?? { main: "", all: [] };
       const cents = Math.round(Number(productPrice(n)) * 100);
-      product.run(
+      await tx.run(product, [
         n,
         SUB_ID,
         cents,
@@ -64,11 +75,11 @@ export async function buildBenchShop(file: string): Promise<BenchFixture> {
         ...names,
         picture.main,
         JSON.stringify(picture.all),
-      );
+      ]);
     }
-    const customers = createCustomers(db);
+    const customers = createCustomers(tx);
     for (let n = 0; n < BENCH_SHOP.customers; n += 1) {
-      customers.insert({
+      await customers.insert({
         email: customerEmail(n),
         password_hash: passwordHash,
         nome: "Bench",
@@ -82,8 +93,8 @@ export async function buildBenchShop(file: string): Promise<BenchFixture> {
         registration_code: null,
       });
     }
-  })();
-  db.close();
+  });
+  await sql.close();
   const orderable = firstProduct((n) => Number(productPrice(n)) * 100 >= MINIMUM_ORDER_CENTS);
   return {
     subCategoryId: SUB_ID,

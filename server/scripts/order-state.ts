@@ -1,8 +1,8 @@
 // Marks an order delivered, cancelled or in progress again: npm run order-state -- <order number> <state>
 import { loadConfig } from "../src/config";
-import { openDb } from "../src/db";
 import { type OrderState, orderIdOf, orderNumber } from "../src/orders/record";
 import { createServices } from "../src/services";
+import { openStorage } from "../src/storage/open";
 
 const STATES: readonly OrderState[] = ["delivered", "cancelled", "in_progress"];
 
@@ -13,9 +13,9 @@ if (id === null || !STATES.includes(state as OrderState)) {
   process.exit(2);
 }
 const config = loadConfig();
-const db = openDb(config.dbFile);
-const changed = createServices(db, config, console).orders.setState(id, state as OrderState);
-db.close();
+const sql = await openStorage(config);
+const changed = await (await createServices(sql, config, console)).orders.setState(id, state as OrderState);
+await sql.close();
 if (!changed) {
   console.error(`There is no order ${number}.`);
   process.exit(1);

@@ -2,11 +2,11 @@ import { hashPassword } from "../src/account/passwords";
 import { createCarts } from "../src/cart/carts";
 import { fold } from "../src/catalogue/fold";
 import type { Config } from "../src/config";
-import type { Db } from "../src/db";
 import { discountOf } from "../src/money";
 import { createCheckout, type QuoteLine } from "../src/orders/checkout";
 import { createOrders } from "../src/orders/orders";
 import type { OrderState, PaymentMethod } from "../src/orders/record";
+import type { Sql } from "../src/storage/sql";
 import { DAY, now } from "../src/time";
 import { CATALOGUE, productsOf } from "./catalogue";
 import { iconPath, picturePaths } from "./pictures";
@@ -19,44 +19,43 @@ export const MINIMUM_ORDER_CENTS = 1000;
 
 /** Fills an empty database with the demo shop; the demo customer only in sandbox mode. */
 export async function seedIfEmpty(
-  db: Db,
+  sql: Sql,
   config: Pick<Config, "sandbox" | "demoPassword" | "scryptLogN">,
 ): Promise<void> {
-  const seeded = db.prepare("SELECT 1 FROM category LIMIT 1").get() !== undefined;
+  const seeded = (await sql.get("SELECT 1 FROM category LIMIT 1")) !== undefined;
   if (seeded) return;
   const demoHash = config.sandbox ? await hashPassword(config.demoPassword, config.scryptLogN) : null;
-  db.transaction(() => {
-    seedShop(db);
-    if (demoHash) seedDemoCustomer(db, demoHash);
-  })();
+  await sql.transaction(async (tx) => {
+    await seedShop(tx);
+    if (demoHash) await seedDemoCustomer(tx, demoHash);
+  });
 }
 
-function seedShop(db: Db): void {
-  const setting = db.prepare("INSERT OR REPLACE INTO setting (name, value) VALUES (?, ?)");
-  setting.run("delivery_cents", String(DELIVERY_CENTS));
-  setting.run("minimum_order_cents", String(MINIMUM_ORDER_CENTS));
-  const discount = db.prepare("INSERT INTO discount_code (code, percentage) VALUES (?, ?)");
-  for (const [code, percentage] of Object.entries(DISCOUNT_CODES)) discount.run(code, percentage);
-  db.prepare("INSERT INTO registration_code (code) VALUES (?)").run(REGISTRATION_CODE);
+const SETTING = `INSERT INTO setting (name, value) VALUES (?, ?)
+  ON CONFLICT (name) DO UPDATE SET value = excluded.value`;
+const CATEGORY =
+  "INSERT INTO category (id, parent_id, position, title_en, title_it, title_zh, icon) VALUES (?, ?, ?, ?, ?, ?, ?)";
+const PRODUCT = `INSERT INTO product (category_id, price_cents, name_en, name_it, name_zh, fold_en, fold_it, fold_zh,
+    description_en, description_it, description_zh, picture, pictures)
+  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
 
-  const category = db.prepare(
-    "INSERT INTO category (id, parent_id, position, title_en, title_it, title_zh, icon) VALUES (?, ?, ?, ?, ?, ?, ?)",
-  );
-  const product = db.prepare(
-    `INSERT INTO product (category_id, price_cents, name_en, name_it, name_zh, fold_en, fold_it, fold_zh,
-       description_en, description_it, description_zh, picture, pictures)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  CATALOGUE.forEach((main, m) => {
+async function seedShop(sql: Sql): Promise<void> {
+  await sql.run(SETTING, ["delivery_cents", String(DELIVERY_CENTS)]);
+  await sql.run(SETTING, ["minimum_order_cents", String(MINIMUM_ORDER_CENTS)]);
+  for (const [code, percentage] of Object.entries(DISCOUNT_CODES))
+    await sql.run("INSERT INTO discount_code (code, percentage) VALUES (?, ?)", [code, percentage]);
+  await sql.run("INSERT INTO registration_code (code) VALUES (?)", [REGISTRATION_CODE]);
+
+  for (const [m, main] of CATALOGUE.entries()) {
     const mainId = m + 1;
-    category.run(mainId, null, m + 1, ...main.title, null);
-    main.subs.forEach((sub, s) => {
+    await sql.run(CATEGORY, [mainId, null, m + 1, ...main.title, null]);
+    for (const [s, sub] of main.subs.entries()) {
       // Sub-category ids come after their main category's, as the app takes a group's lowest id as its head.
       const subId = mainId * 10 + s + 1;
-      category.run(subId, mainId, s + 1, ...sub.title, iconPath(sub));
+      await sql.run(CATEGORY, [subId, mainId, s + 1, ...sub.title, iconPath(sub)]);
       for (const item of productsOf(sub)) {
         const pictures = picturePaths(item);
-        product.run(
+        await sql.run(PRODUCT, [
           subId,
           item.priceCents,
           ...item.names,
@@ -64,34 +63,33 @@ function seedShop(db: Db): void {
           ...item.descriptions,
           pictures.main,
           JSON.stringify(pictures.all),
-        );
+        ]);
       }
-    });
-  });
+    }
+  }
 }
 
 /** The demo customer, with a few past orders in each state. */
-function seedDemoCustomer(db: Db, passwordHash: string): void {
-  const customer = Number(
-    db
-      .prepare(
-        `INSERT INTO customer (email, email_key, password_hash, nome, cognome, birth, telefono, indirizzo, citta,
-           provincia, cap, verified_at, created_at)
-         VALUES (?, ?, ?, 'Giulia', 'Bianchi', '1990-04-12', '+39 333 123 4567', 'Via Roma 1', 'Milano', 'MI',
-           '20121', ?, ?)`,
-      )
-      .run(DEMO_EMAIL, DEMO_EMAIL, passwordHash, now(), now() - 120 * DAY).lastInsertRowid,
+async function seedDemoCustomer(sql: Sql, passwordHash: string): Promise<void> {
+  const row = await sql.get<{ id: number }>(
+    `INSERT INTO customer (email, email_key, password_hash, nome, cognome, birth, telefono, indirizzo, citta,
+       provincia, cap, verified_at, created_at)
+     VALUES (?, ?, ?, 'Giulia', 'Bianchi', '1990-04-12', '+39 333 123 4567', 'Via Roma 1', 'Milano', 'MI',
+       '20121', ?, ?)
+     RETURNING id`,
+    [DEMO_EMAIL, DEMO_EMAIL, passwordHash, now(), now() - 120 * DAY],
   );
-  db.prepare(
+  if (!row) throw new Error("the demo customer was not added");
+  const customer = row.id;
+  await sql.run(
     "INSERT INTO cart (customer_id, indirizzo_short, citta, cap) VALUES (?, 'Via Roma 1', 'Milano', '20121')",
-  ).run(customer);
+    [customer],
+  );
 
-  const products = db
-    .prepare<[], Omit<QuoteLine, "quantity" | "unit_cents"> & { price_cents: number }>(
-      "SELECT id AS product_id, name_en, name_it, name_zh, picture, price_cents FROM product ORDER BY id",
-    )
-    .all();
-  const orders = createOrders(db, createCarts(db), createCheckout(db));
+  const products = await sql.all<Omit<QuoteLine, "quantity" | "unit_cents"> & { price_cents: number }>(
+    "SELECT id AS product_id, name_en, name_it, name_zh, picture, price_cents FROM product ORDER BY id",
+  );
+  const orders = createOrders(sql, createCarts(sql), createCheckout(sql));
   const states: OrderState[] = ["in_progress", "delivered", "cancelled"];
   const methods: PaymentMethod[] = ["card", "paypal", "cash"];
   const notes = ["", "Please ring twice.", "", "Leave it with the concierge, thank you."];
@@ -125,6 +123,6 @@ function seedDemoCustomer(db: Db, passwordHash: string): void {
     // The newest orders are still in progress; older ones were delivered or cancelled.
     const state = i < 3 ? "in_progress" : (states[i % 3] ?? "delivered");
     const placedAt = now() - (i * 9 + 1) * DAY - i * 3517;
-    orders.insert(customer, quote, methods[i % 3] ?? "cash", notes[i % 4] ?? "", placedAt, state);
+    await orders.insert(customer, quote, methods[i % 3] ?? "cash", notes[i % 4] ?? "", placedAt, state);
   }
 }

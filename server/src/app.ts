@@ -8,7 +8,6 @@ import { seedIfEmpty } from "../seed/seed";
 import { registerImages } from "./catalogue/images";
 import { serializeReply } from "./catalogue/kept";
 import type { Config } from "./config";
-import type { Db } from "./db";
 import { registerEndpoint } from "./endpoint";
 import { scheduleHousekeeping } from "./housekeeping";
 import { registerCompression } from "./http/compression";
@@ -19,13 +18,14 @@ import { APP_HEADERS_FILE, appHeaders, registerSecurityHeaders } from "./http/se
 import { registerLegalPages } from "./legal/pages";
 import { registerSandbox } from "./payments/sandbox";
 import { createServices } from "./services";
+import type { Sql } from "./storage/sql";
 import { TASKS } from "./tasks";
 
-export type AppOptions = { config: Config; db: Db; logStream?: Writable };
+export type AppOptions = { config: Config; sql: Sql; logStream?: Writable };
 
 /** Builds the HTTP application without opening a port, so tests can use it as it is. */
-export async function buildApp({ config, db, logStream }: AppOptions): Promise<FastifyInstance> {
-  await seedIfEmpty(db, config);
+export async function buildApp({ config, sql, logStream }: AppOptions): Promise<FastifyInstance> {
+  await seedIfEmpty(sql, config);
   const app = Fastify({
     bodyLimit: 64 * 1024,
     // A client that stalls its headers or its body, or keeps an idle connection, gives it up in time.
@@ -49,14 +49,14 @@ export async function buildApp({ config, db, logStream }: AppOptions): Promise<F
           },
   });
   app.server.maxConnections = config.maxConnections;
-  const services = createServices(db, config, app.log);
+  const services = await createServices(sql, config, app.log);
   scheduleHousekeeping(app, services);
 
   registerSecurityHeaders(app);
   await registerCompression(app);
   // Catalogue replies kept between requests are turned into JSON once.
   app.setReplySerializer(serializeReply);
-  registerErrorReplies(app);
+  registerErrorReplies(app, (error) => sql.fault(error));
   registerReplyHeaders(app);
   registerOriginCheck(app);
   app.addContentTypeParser(

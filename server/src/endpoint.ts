@@ -64,7 +64,7 @@ export function registerEndpoint(
           : { login: codeReply(outcome.refused), ...codeReply("no_logged") };
       }
       // A credential the client keeps may outlive its cookie: the request starts the session again.
-      const session = services.sessions.recognised(outcome.customer.id, ctx.sessionToken);
+      const session = await services.sessions.recognised(outcome.customer.id, ctx.sessionToken);
       if (session) ctx.setSession(session);
       const customerCtx: CustomerContext = {
         ...ctx,

@@ -3,9 +3,9 @@ import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { loadConfig } from "./config";
-import { openDb } from "./db";
 import { purgeStale } from "./housekeeping";
 import { createServices, type Services } from "./services";
+import { openSqlite } from "./storage/sqlite";
 import {
   cheapestProduct,
   loginFields,
@@ -20,8 +20,8 @@ describe("housekeeping", () => {
   let server: TestServer;
   let services: Services;
   let start: number;
-  const count = (table: string) =>
-    (server.db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
+  const count = async (table: string) =>
+    ((await server.sql.get(`SELECT count(*) AS n FROM ${table}`)) as { n: number }).n;
   const token = async () =>
     (await (
       await fetch(`${server.url}/quenza/sandbox/tokens`, {
@@ -33,7 +33,7 @@ describe("housekeeping", () => {
 
   beforeAll(async () => {
     server = await startTestServer();
-    services = createServices(server.db, loadConfig({}), server.app.log);
+    services = await createServices(server.sql, loadConfig({}), server.app.log);
     start = now();
     const customer = await readyToOrder(server, "tidy@example.com", await cheapestProduct(server, "61"));
     await token();
@@ -59,9 +59,11 @@ describe("housekeeping", () => {
     { at: "when the tokens are stale", after: 31 * MINUTE, kept: ["session", "verification"] },
     { at: "after the codes' sending hour", after: 61 * MINUTE, kept: ["session"] },
     { at: "when the sessions expired", after: 31 * DAY, kept: [] },
-  ])("a purge $at keeps $kept", ({ after, kept }) => {
-    purgeStale(services, start + after + 1);
-    expect(KINDS.filter((kind) => count(kind) > 0)).toEqual(kept);
+  ])("a purge $at keeps $kept", async ({ after, kept }) => {
+    await purgeStale(services, start + after + 1);
+    const left = [];
+    for (const kind of KINDS) if ((await count(kind)) > 0) left.push(kind);
+    expect(left).toEqual(kept);
   });
 
   it("purges when the server starts", async () => {
@@ -70,11 +72,11 @@ describe("housekeeping", () => {
     const first = await startTestServer({ dbFile: file });
     await registerCustomer(first, "stale@example.com");
     await first.close();
-    const db = openDb(file);
-    db.prepare("UPDATE session SET expires_at = 1").run();
-    db.close();
+    const sql = await openSqlite(file);
+    await sql.run("UPDATE session SET expires_at = 1");
+    await sql.close();
     const second = await startTestServer({ dbFile: file });
-    expect(second.db.prepare("SELECT count(*) AS n FROM session").get()).toEqual({ n: 0 });
+    expect(await second.sql.get("SELECT count(*) AS n FROM session")).toEqual({ n: 0 });
     await second.close();
     fs.rmSync(dir, { recursive: true, force: true });
   });

@@ -2,7 +2,7 @@ import type { FastifyInstance } from "fastify";
 import type { Services } from "./services";
 import { HOUR, now } from "./time";
 
-type Purgeable = Pick<Services, "sessions" | "auth" | "verification" | "tokens" | "receipts" | "transaction">;
+type Purgeable = Pick<Services, "transaction">;
 
 /**
  * Removes, in one transaction, the rows no request can use any more at `time`: expired sessions,
@@ -11,12 +11,12 @@ type Purgeable = Pick<Services, "sessions" | "auth" | "verification" | "tokens" 
  * each went.
  */
 export function purgeStale(services: Purgeable, time: number) {
-  return services.transaction(() => ({
-    sessions: services.sessions.purge(time),
-    loginFailures: services.auth.purge(time),
-    verificationCodes: services.verification.purge(time),
-    cardTokens: services.tokens.purge(time),
-    paymentReceipts: services.receipts.purge(time),
+  return services.transaction(async (tx) => ({
+    sessions: await tx.sessions.purge(time),
+    loginFailures: await tx.auth.purge(time),
+    verificationCodes: await tx.verification.purge(time),
+    cardTokens: await tx.tokens.purge(time),
+    paymentReceipts: await tx.receipts.purge(time),
   }));
 }
 
@@ -30,19 +30,18 @@ export function scheduleHousekeeping(
   intervalMs = HOUR * 1000,
 ): void {
   let timer: NodeJS.Timeout | undefined;
-  const run = () => {
+  const run = async () => {
     try {
-      purgeStale(services, now());
+      await purgeStale(services, now());
     } catch (error) {
       app.log.warn({ err: { message: (error as Error).message } }, "housekeeping failed");
     }
   };
-  app.addHook("onReady", (done) => {
-    run();
-    timer = setInterval(run, intervalMs);
+  app.addHook("onReady", async () => {
+    await run();
+    timer = setInterval(() => void run(), intervalMs);
     // The timer alone does not keep the process alive.
     timer.unref();
-    done();
   });
   app.addHook("onClose", (_instance, done) => {
     clearInterval(timer);

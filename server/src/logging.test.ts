@@ -23,7 +23,7 @@ describe("the log", () => {
     await server.call("login", { email: DEMO.email, password: "wrong-password-42" });
     await server.call("getCart", loginFields(DEMO));
     await server.call("new_password", { reset_password_flag: "true", email: DEMO.email });
-    const code = /\b(\d{6})\b/.exec(mailsTo(server, DEMO.email).at(-1)?.body ?? "")?.[1] ?? "";
+    const code = /\b(\d{6})\b/.exec((await mailsTo(server, DEMO.email)).at(-1)?.body ?? "")?.[1] ?? "";
     secrets.push(code);
     await server.call("verify", { verification_code: code, email: DEMO.email });
     const token = (await (

@@ -1,25 +1,26 @@
 import { buildApp } from "./app";
 import { loadConfig } from "./config";
-import { openDb } from "./db";
+import { openStorage, storageOf } from "./storage/open";
 
 /** How long a stop waits for the requests on their way before it cuts their connections. */
 const STOP_GRACE_MS = 5000;
 
 const config = loadConfig();
-const db = openDb(config.dbFile, config.dbLockTimeoutMs);
-const app = await buildApp({ config, db });
+const sql = await openStorage(config);
+const app = await buildApp({ config, sql });
 
 for (const signal of ["SIGINT", "SIGTERM"] as const) {
   process.once(signal, () => {
     // a client that holds a request open (a stalled body) must not hold the stop too
     setTimeout(() => app.server.closeAllConnections(), STOP_GRACE_MS).unref();
-    void app.close().then(() => {
-      db.close();
-      process.exit(0);
-    });
+    void app
+      .close()
+      .then(() => sql.close())
+      .then(() => process.exit(0));
   });
 }
 
 const address = await app.listen({ host: config.host, port: config.port });
 console.log(`Quenza is running: open ${address}/ in a browser`);
+console.log(`Its data is kept in ${storageOf(config)}.`);
 if (!config.sandbox) console.log("Sandbox payments are off: card and PayPal payments are refused.");

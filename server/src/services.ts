@@ -1,13 +1,12 @@
-import { createAuth } from "./account/auth";
+import { type AuthState, createAuth, createAuthState } from "./account/auth";
 import { createCustomers } from "./account/customers";
-import { createSessions } from "./account/sessions";
+import { createSessions, type RememberedSessions } from "./account/sessions";
 import { createRateLimit } from "./account/throttle";
-import { createVerification } from "./account/verification";
+import { createVerification, createVerificationState, type VerificationState } from "./account/verification";
 import { createCarts } from "./cart/carts";
 import { createCatalogue } from "./catalogue/catalogue";
 import type { Config } from "./config";
-import type { Db } from "./db";
-import { createMailer, type MailLog } from "./mail/mailer";
+import { createMailer, createMailTransport, type MailLog, type MailTransport } from "./mail/mailer";
 import { createCheckout } from "./orders/checkout";
 import { createOrders } from "./orders/orders";
 import { createCards } from "./payments/cards";
@@ -15,42 +14,76 @@ import { createPaypal } from "./payments/paypal";
 import { createReceipts } from "./payments/receipts";
 import { createTokens } from "./payments/tokens";
 import { serverSecret } from "./secret";
+import type { Sql } from "./storage/sql";
 import { MINUTE } from "./time";
 
-/** Everything the handlers work with, each area's repository over the one database. */
-export function createServices(db: Db, config: Config, log: MailLog) {
-  const customers = createCustomers(db);
-  const carts = createCarts(db);
-  const checkout = createCheckout(db);
+/** What the repositories keep in this process's memory: made once, shared by every request. */
+type Shared = {
+  auth: AuthState;
+  verification: VerificationState;
+  remembered: RememberedSessions;
+  mail: MailTransport;
+};
+
+/** Every area's repository over one handle: the connection, or a transaction's. */
+function repositories(sql: Sql, shared: Shared, afterCommit: (action: () => void) => void) {
+  const carts = createCarts(sql);
+  const checkout = createCheckout(sql);
+  return {
+    customers: createCustomers(sql),
+    sessions: createSessions(sql, shared.remembered),
+    auth: createAuth(sql, shared.auth),
+    verification: createVerification(sql, shared.verification),
+    carts,
+    checkout,
+    orders: createOrders(sql, carts, checkout),
+    cards: createCards(sql),
+    tokens: createTokens(sql),
+    paypal: createPaypal(sql),
+    receipts: createReceipts(sql),
+    mailer: createMailer(sql, shared.mail, afterCommit),
+  };
+}
+
+/** The repositories over a transaction's handle: every statement of the work runs in that transaction. */
+export type Repositories = ReturnType<typeof repositories>;
+
+/** Everything the handlers work with: each area's repository over the one database. */
+export async function createServices(sql: Sql, config: Config, log: MailLog) {
+  const shared: Shared = {
+    auth: createAuthState(config.scryptLogN),
+    verification: createVerificationState(await serverSecret(sql, config.secret)),
+    remembered: new Map(),
+    mail: createMailTransport({ smtpUrl: config.smtpUrl, from: config.mailFrom, log }),
+  };
   return {
     config,
-    customers,
-    sessions: createSessions(db),
-    auth: createAuth(db, config.scryptLogN),
-    verification: createVerification(db, serverSecret(db, config.secret)),
+    ...repositories(sql, shared, (action) => action()),
+    catalogue: createCatalogue(sql),
     /** Requests per client address in each 15 minutes. */
     limits: {
       login: createRateLimit(config.loginLimit, 15 * MINUTE),
       register: createRateLimit(config.registerLimit, 15 * MINUTE),
       codeMail: createRateLimit(config.codeMailLimit, 15 * MINUTE),
     },
-    catalogue: createCatalogue(db),
-    carts,
-    checkout,
-    orders: createOrders(db, carts, checkout),
-    cards: createCards(db),
-    tokens: createTokens(db),
-    paypal: createPaypal(db),
-    receipts: createReceipts(db),
-    mailer: createMailer(db, { smtpUrl: config.smtpUrl, from: config.mailFrom, log }),
     /**
-     * Runs `work` in one transaction: all of it is written, or nothing. It takes the write lock at
-     * once, so that a lock held elsewhere makes it wait (briefly) before it reads anything.
+     * Runs `work` in one transaction, with the repositories over its handle: all of it is written, or
+     * nothing. It takes the write lock at once, so that a lock held elsewhere makes it wait (briefly)
+     * before it reads anything. `work` waits for nothing but its statements, and may run more than
+     * once (`Sql.transaction`): what it leaves for after the commit (mails through SMTP) runs once,
+     * after the commit.
      */
-    transaction<T>(work: () => T): T {
-      return db.transaction(work).immediate();
+    async transaction<T>(work: (tx: Repositories) => Promise<T>): Promise<T> {
+      let afterCommit: (() => void)[] = [];
+      const result = await sql.transaction((tx) => {
+        const actions: (() => void)[] = [];
+        afterCommit = actions;
+        return work(repositories(tx, shared, (action) => void actions.push(action)));
+      });
+      for (const action of afterCommit) action();
+      return result;
     },
   };
 }
 
-export type Services = ReturnType<typeof createServices>;
+export type Services = Awaited<ReturnType<typeof createServices>>;

@@ -1,6 +1,6 @@
 import type { Writable } from "node:stream";
 import type { FastifyInstance } from "fastify";
-import { vi } from "vitest";
+import { inject, vi } from "vitest";
 import { buildApp } from "./app";
 import {
   type Config,
@@ -9,13 +9,15 @@ import {
   DEFAULT_STATEMENT_TIMEOUT_MS,
   DEV_API_KEY,
 } from "./config";
-import { type Db, openDb } from "./db";
+import { openStorage } from "./storage/open";
+import type { Sql } from "./storage/sql";
+import { testDatabase } from "./storage/testDatabase";
 
 export type Reply = { status: number; json: unknown; text: string; headers: Headers };
 
 export type TestServer = {
   url: string;
-  db: Db;
+  sql: Sql;
   app: FastifyInstance;
   /** Posts the fields form-encoded, in the given order, to the endpoint; the API key is not added. */
   post(
@@ -104,11 +106,8 @@ export async function readyToOrder(
 }
 
 /** The mails in the outbox for an address, oldest first. */
-export function mailsTo(server: TestServer, to: string): { subject: string; body: string }[] {
-  return server.db.prepare("SELECT subject, body FROM outbox WHERE recipient = ? ORDER BY id").all(to) as {
-    subject: string;
-    body: string;
-  }[];
+export function mailsTo(server: TestServer, to: string): Promise<{ subject: string; body: string }[]> {
+  return server.sql.all("SELECT subject, body FROM outbox WHERE recipient = ? ORDER BY id", [to]);
 }
 
 /** Moves the clock (Date only) forward by some minutes; the test puts real timers back afterwards. */
@@ -125,8 +124,9 @@ export function cookieOf(reply: Reply): string {
 }
 
 /**
- * Starts the back-end on a free loopback port with a fresh in-memory database, seeded as on a
- * first start. Passwords are hashed at a low cost here only, to keep the tests fast.
+ * Starts the back-end on a free loopback port with a fresh database, seeded as on a first start:
+ * in memory with SQLite, or a new database of the test run's PostgreSQL server when the test project
+ * runs on it. Passwords are hashed at a low cost here only, to keep the tests fast.
  */
 export async function startTestServer(
   overrides: Partial<Config> = {},
@@ -159,12 +159,14 @@ export async function startTestServer(
     trustProxy: [],
     ...overrides,
   };
-  const db = openDb(config.dbFile, config.dbLockTimeoutMs);
-  const app = await buildApp({ config, db, ...options });
+  if (inject("engine") === "postgres" && config.databaseUrl === null)
+    config.databaseUrl = await testDatabase();
+  const sql = await openStorage(config);
+  const app = await buildApp({ config, sql, ...options });
   const url = await app.listen({ host: config.host, port: 0 });
   const server: TestServer = {
     url,
-    db,
+    sql,
     app,
     call(task, fields = {}, init = {}) {
       return server.post({ apiKey: DEV_API_KEY, lang: "en", task, ...fields }, init);
@@ -180,7 +182,7 @@ export async function startTestServer(
     },
     async close() {
       await app.close();
-      db.close();
+      await sql.close();
     },
   };
   return server;

@@ -99,10 +99,10 @@ describe("account", () => {
       expect((await server.call("register", fields)).status).toBe(400);
     });
 
-    it("keeps only a hash of the password", () => {
-      const row = server.db
-        .prepare("SELECT password_hash FROM customer WHERE email_key = ?")
-        .get("new.customer@example.com");
+    it("keeps only a hash of the password", async () => {
+      const row = await server.sql.get("SELECT password_hash FROM customer WHERE email_key = ?", [
+        "new.customer@example.com",
+      ]);
       expect((row as { password_hash: string }).password_hash).toMatch(/^scrypt\$\d+\$8\$1\$/);
     });
   });
@@ -183,13 +183,12 @@ describe("account", () => {
           { product_id: "1", quantity: "1", price: "0.49" },
           { headers: { cookie } },
         );
-      const sessionsOf = (email: string) =>
+      const sessionsOf = async (email: string) =>
         (
-          server.db
-            .prepare(
-              "SELECT count(*) AS n FROM session s JOIN customer c ON c.id = s.customer_id WHERE c.email = ?",
-            )
-            .get(email) as { n: number }
+          (await server.sql.get(
+            "SELECT count(*) AS n FROM session s JOIN customer c ON c.id = s.customer_id WHERE c.email = ?",
+            [email],
+          )) as { n: number }
         ).n;
 
       it("getCart without a cookie sets one that add_to_cart_product accepts", async () => {
@@ -213,22 +212,22 @@ describe("account", () => {
         { case: "an unknown address", credential: { email: "nobody-here@example.com", password: "x" } },
       ])("starts nothing for $case", async ({ credential }) => {
         if (credential.email === "refused@example.com") await registerCustomer(server, credential.email);
-        const before = sessionsOf(credential.email);
+        const before = await sessionsOf(credential.email);
         const reply = await server.call("getCart", loginFields(credential));
         expect(reply.json).toMatchObject({ login: { message: "login_failed" }, message: "no_logged" });
         expect(reply.headers.get("set-cookie")).toBeNull();
-        expect(sessionsOf(credential.email)).toBe(before);
+        expect(await sessionsOf(credential.email)).toBe(before);
       });
 
       it("keeps a live session of the same customer as it is", async () => {
         const customer = await registerCustomer(server, "kept-cookie@example.com");
-        const before = sessionsOf(customer.email);
+        const before = await sessionsOf(customer.email);
         const reply = await server.call("getCart", loginFields(customer), {
           headers: { cookie: customer.cookie },
         });
         expect(reply.json).toMatchObject({ login: { message: "login_success" } });
         expect(reply.headers.get("set-cookie")).toBeNull();
-        expect(sessionsOf(customer.email)).toBe(before);
+        expect(await sessionsOf(customer.email)).toBe(before);
         expect((await addOne(customer.cookie)).json).toMatchObject({ add_to_cart: { quantities: 1 } });
       });
 
@@ -241,7 +240,9 @@ describe("account", () => {
         const cookie = cookieOf(reply);
         expect((await server.call("userid", {}, { headers: { cookie } })).json).toEqual({
           userid: (
-            server.db.prepare("SELECT id FROM customer WHERE email = ?").get(second.email) as { id: number }
+            (await server.sql.get("SELECT id FROM customer WHERE email = ?", [second.email])) as {
+              id: number;
+            }
           ).id,
         });
         expect((await server.call("userid", {}, { headers: { cookie: first.cookie } })).json).toEqual({
@@ -255,7 +256,7 @@ describe("account", () => {
         for (let i = 0; i < 3; i++)
           cookies.push(cookieOf(await server.call("getCart", loginFields(customer))));
         expect(new Set(cookies).size).toBe(1);
-        expect(sessionsOf(customer.email)).toBe(2);
+        expect(await sessionsOf(customer.email)).toBe(2);
       });
 
       it("a new password ends the session shared by clients without cookies, and gives the editor a new one", async () => {
@@ -367,7 +368,7 @@ describe("account", () => {
 
   describe("password recovery", () => {
     const codeIn = (body: string) => /\b(\d{6})\b/.exec(body)?.[1] ?? "";
-    const lastCode = (email: string) => codeIn(mailsTo(server, email).at(-1)?.body ?? "");
+    const lastCode = async (email: string) => codeIn((await mailsTo(server, email)).at(-1)?.body ?? "");
 
     it.each([
       { email: "not-an-address", message: "email_invalid" },
@@ -386,14 +387,17 @@ describe("account", () => {
         lang: "it",
       });
       expect(sent.json).toEqual({ message: "resend_success" });
-      expect(mailsTo(server, customer.email).at(-1)?.subject).toBe("Quenza: il tuo codice di verifica");
+      expect((await mailsTo(server, customer.email)).at(-1)?.subject).toBe(
+        "Quenza: il tuo codice di verifica",
+      );
       const reply = await server.call("verify", {
-        verification_code: lastCode(customer.email),
+        verification_code: await lastCode(customer.email),
         email: customer.email,
         reset_password_flag: "true",
       });
       expect(reply.json).toEqual({ message: "verify_success" });
-      const password = /: (\w{12})\n/.exec(mailsTo(server, customer.email).at(-1)?.body ?? "")?.[1] ?? "";
+      const password =
+        /: (\w{12})\n/.exec((await mailsTo(server, customer.email)).at(-1)?.body ?? "")?.[1] ?? "";
       expect(password).toHaveLength(12);
       expect((await server.call("login", customer)).json).toMatchObject({
         login: { message: "login_failed" },
@@ -403,7 +407,7 @@ describe("account", () => {
       });
       // The code was used up.
       const again = await server.call("verify", {
-        verification_code: lastCode(customer.email),
+        verification_code: await lastCode(customer.email),
         email: customer.email,
       });
       expect(again.json).toEqual({ message: "failed" });
@@ -412,7 +416,7 @@ describe("account", () => {
     it("answers a wrong code with failed, and the fifth with attempts_failed while its lock lasts", async () => {
       const customer = await registerCustomer(server, "guesser@example.com");
       await server.call("getnewverify", { email: customer.email });
-      const code = lastCode(customer.email);
+      const code = await lastCode(customer.email);
       const wrong = code === "000000" ? "111111" : "000000";
       for (let i = 0; i < 4; i++) {
         expect(
@@ -437,7 +441,7 @@ describe("account", () => {
       const send = () => server.call("getnewverify", { email: customer.email });
       for (let i = 0; i < 5; i++) expect((await send()).json).toEqual({ message: "resend_success" });
       expect((await send()).json).toEqual({ message: "troppi_tentativi" });
-      expect(mailsTo(server, customer.email)).toHaveLength(5);
+      expect(await mailsTo(server, customer.email)).toHaveLength(5);
     });
 
     it("answers a code for an unknown address with failed", async () => {

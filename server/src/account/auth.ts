@@ -1,6 +1,6 @@
 import crypto from "node:crypto";
 import type { LoginCode } from "../../../protocol/codes";
-import type { Db } from "../db";
+import type { Sql } from "../storage/sql";
 import { MINUTE, now } from "../time";
 import { type Customer, emailKey } from "./customers";
 import { unmatchableHash, verifyPassword } from "./passwords";
@@ -38,34 +38,33 @@ type Credential = Account & { password_hash: string };
  * hashes (`logN`), which no password matches: a refusal costs one hash either way, so its time does
  * not tell whether the account exists.
  */
-export function createAuth(db: Db, logN: number) {
-  const key = crypto.randomBytes(32);
-  const proofs = new Map<number, { proof: Buffer; expiresAt: number }>();
-  const guesses = createGuessLocks(CLIENT_FREE_FAILURES, ADDRESS_FREE_FAILURES);
-  const dummyHash = unmatchableHash(logN);
-  // Every request with login fields runs this: the account's lock and its customer in one read.
-  const credential = db.prepare<
-    [string],
-    { id: number | null; email: string; password_hash: string; locked_until: number }
-  >(
-    `SELECT c.id, c.email, c.password_hash, coalesce(t.locked_until, 0) AS locked_until
-     FROM (SELECT ? AS email_key) k
-       LEFT JOIN login_throttle t ON t.email_key = k.email_key
-       LEFT JOIN customer c ON c.email_key = k.email_key`,
-  );
-  const byId = db.prepare<[number], Credential>("SELECT id, email, password_hash FROM customer WHERE id = ?");
-  const throttle = db.prepare<[string], ThrottleRow>(
-    "SELECT failures, window_start, locked_until FROM login_throttle WHERE email_key = ?",
-  );
-  const saveThrottle = db.prepare<[string, number, number, number]>(
-    `INSERT INTO login_throttle (email_key, failures, window_start, locked_until) VALUES (?, ?, ?, ?)
-     ON CONFLICT (email_key) DO UPDATE SET failures = excluded.failures,
-       window_start = excluded.window_start, locked_until = excluded.locked_until`,
-  );
-  const clearThrottle = db.prepare<[string]>("DELETE FROM login_throttle WHERE email_key = ?");
-  const removeSpent = db.prepare<[number, number]>(
-    "DELETE FROM login_throttle WHERE window_start <= ? AND locked_until <= ?",
-  );
+// Every request with login fields runs this: the account's lock and its customer in one read.
+const CREDENTIAL = `SELECT c.id, c.email, c.password_hash, coalesce(t.locked_until, 0) AS locked_until
+  FROM (SELECT ? AS email_key) k
+    LEFT JOIN login_throttle t ON t.email_key = k.email_key
+    LEFT JOIN customer c ON c.email_key = k.email_key`;
+const BY_ID = "SELECT id, email, password_hash FROM customer WHERE id = ?";
+const THROTTLE = "SELECT failures, window_start, locked_until FROM login_throttle WHERE email_key = ?";
+const SAVE_THROTTLE = `INSERT INTO login_throttle (email_key, failures, window_start, locked_until) VALUES (?, ?, ?, ?)
+  ON CONFLICT (email_key) DO UPDATE SET failures = excluded.failures, window_start = excluded.window_start,
+    locked_until = excluded.locked_until`;
+const CLEAR_THROTTLE = "DELETE FROM login_throttle WHERE email_key = ?";
+const REMOVE_SPENT = "DELETE FROM login_throttle WHERE window_start <= ? AND locked_until <= ?";
+
+/** What the checks of passwords keep in this process: made once, shared by every request. */
+export function createAuthState(logN: number) {
+  return {
+    key: crypto.randomBytes(32),
+    proofs: new Map<number, { proof: Buffer; expiresAt: number }>(),
+    guesses: createGuessLocks(CLIENT_FREE_FAILURES, ADDRESS_FREE_FAILURES),
+    dummyHash: unmatchableHash(logN),
+  };
+}
+
+export type AuthState = ReturnType<typeof createAuthState>;
+
+export function createAuth(sql: Sql, state: AuthState) {
+  const { key, proofs, guesses, dummyHash } = state;
 
   function proofOf(customer: Credential, password: string): Buffer {
     return crypto
@@ -74,24 +73,38 @@ export function createAuth(db: Db, logN: number) {
       .digest();
   }
 
-  function recordFailure(account: string, address: string, time: number): void {
-    const row = afterFailure(throttle.get(account), time, ACCOUNT_FREE_FAILURES);
-    saveThrottle.run(account, row.failures, row.window_start, row.locked_until);
+  /**
+   * Counts a failure of the account, unless it is locked by now (a concurrent request's failure):
+   * false then. The client address's failure is counted in memory at once.
+   */
+  async function recordFailure(account: string, address: string, time: number): Promise<boolean> {
     guesses.fail(address, account, time);
+    return sql.transaction(async (tx) => {
+      const before = await tx.get<ThrottleRow>(THROTTLE, [account]);
+      if ((before?.locked_until ?? 0) > time) return false;
+      const row = afterFailure(before, time, ACCOUNT_FREE_FAILURES);
+      await tx.run(SAVE_THROTTLE, [account, row.failures, row.window_start, row.locked_until]);
+      return true;
+    });
   }
 
   return {
     async check(email: string, password: string, address: string): Promise<LoginOutcome> {
       const account = emailKey(email);
       const time = now();
-      const row = credential.get(account);
+      const row = await sql.get<{
+        id: number | null;
+        email: string;
+        password_hash: string;
+        locked_until: number;
+      }>(CREDENTIAL, [account]);
       if (!row) throw new Error("the credential query returns one row");
       // A lock refuses whatever the password, also one a proof would accept.
       if (row.locked_until > time || guesses.locked(address, account, time))
         return { refused: "troppi_tentativi" };
       const customer = row.id === null ? undefined : { ...row, id: row.id };
       if (!customer || password === "") {
-        recordFailure(account, address, time);
+        if (!(await recordFailure(account, address, time))) return { refused: "troppi_tentativi" };
         // An unknown address costs the hash that a wrong password costs.
         if (password !== "") await verifyPassword(password, dummyHash);
         return { refused: "login_failed" };
@@ -100,18 +113,18 @@ export function createAuth(db: Db, logN: number) {
       const known = proofs.get(customer.id);
       if (known && known.expiresAt > time && crypto.timingSafeEqual(known.proof, proof))
         return { customer: { id: customer.id, email: customer.email } };
-      recordFailure(account, address, time);
+      if (!(await recordFailure(account, address, time))) return { refused: "troppi_tentativi" };
       if (!(await verifyPassword(password, customer.password_hash))) return { refused: "login_failed" };
       // The hash may have changed while scrypt ran (a concurrent password change).
-      const current = byId.get(customer.id);
+      const current = await sql.get<Credential>(BY_ID, [customer.id]);
       if (!current || current.password_hash !== customer.password_hash) return { refused: "login_failed" };
       remember(proofs, customer.id, { proof, expiresAt: now() + PROOF_LIFETIME });
-      clearThrottle.run(account);
+      await sql.run(CLEAR_THROTTLE, [account]);
       guesses.succeed(address, account);
       return { customer: { id: current.id, email: current.email } };
     },
     /** Removes the accounts' failure counts that no longer count at `time`; the number removed. */
-    purge: (time: number): number => removeSpent.run(time - FAILURE_WINDOW, time).changes,
+    purge: (time: number): Promise<number> => sql.run(REMOVE_SPENT, [time - FAILURE_WINDOW, time]),
   };
 }
 

@@ -1,4 +1,4 @@
-import type { Db } from "../db";
+import type { Sql } from "../storage/sql";
 import { now } from "../time";
 
 export type Customer = {
@@ -38,47 +38,54 @@ export function isEmail(email: string): boolean {
 }
 
 const COLUMNS = "id, email, password_hash, nome, cognome, birth, telefono, indirizzo, citta, provincia, cap";
+const BY_KEY = `SELECT ${COLUMNS} FROM customer WHERE email_key = ?`;
+const BY_ID = `SELECT ${COLUMNS} FROM customer WHERE id = ?`;
+const INSERT = `INSERT INTO customer (email, email_key, password_hash, nome, cognome, birth, telefono, indirizzo,
+    citta, provincia, cap, registration_code, created_at)
+  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+  ON CONFLICT (email_key) DO NOTHING RETURNING id`;
+const UPDATE = `UPDATE customer SET nome = ?, cognome = ?, birth = ?, telefono = ?, indirizzo = ?, citta = ?,
+    provincia = ?, cap = ?
+  WHERE id = ?`;
+const SET_HASH = "UPDATE customer SET password_hash = ? WHERE id = ?";
+const SET_VERIFIED = "UPDATE customer SET verified_at = coalesce(verified_at, ?) WHERE id = ?";
+const CODE_EXISTS = "SELECT code FROM registration_code WHERE code = ?";
 
-export function createCustomers(db: Db) {
-  const byKey = db.prepare<[string], Customer>(`SELECT ${COLUMNS} FROM customer WHERE email_key = ?`);
-  const byId = db.prepare<[number], Customer>(`SELECT ${COLUMNS} FROM customer WHERE id = ?`);
-  const insert = db.prepare(
-    `INSERT INTO customer (email, email_key, password_hash, nome, cognome, birth, telefono, indirizzo, citta,
-       provincia, cap, registration_code, created_at)
-     VALUES (@email, @email_key, @password_hash, @nome, @cognome, @birth, @telefono, @indirizzo, @citta,
-       @provincia, @cap, @registration_code, @created_at)`,
-  );
-  const update = db.prepare(
-    `UPDATE customer SET nome = @nome, cognome = @cognome, birth = @birth, telefono = @telefono,
-       indirizzo = @indirizzo, citta = @citta, provincia = @provincia, cap = @cap WHERE id = @id`,
-  );
-  const setHash = db.prepare<[string, number]>("UPDATE customer SET password_hash = ? WHERE id = ?");
-  const setVerified = db.prepare<[number, number]>(
-    "UPDATE customer SET verified_at = coalesce(verified_at, ?) WHERE id = ?",
-  );
-  const codeExists = db.prepare<[string], { code: string }>(
-    "SELECT code FROM registration_code WHERE code = ?",
-  );
-
+export function createCustomers(sql: Sql) {
   return {
-    byEmail: (email: string): Customer | undefined => byKey.get(emailKey(email)),
-    byId: (id: number): Customer | undefined => byId.get(id),
+    byEmail: (email: string): Promise<Customer | undefined> => sql.get<Customer>(BY_KEY, [emailKey(email)]),
+    byId: (id: number): Promise<Customer | undefined> => sql.get<Customer>(BY_ID, [id]),
     /** Adds a customer; returns its id, or null when the address is taken. */
-    insert(customer: NewCustomer): number | null {
-      const key = emailKey(customer.email);
-      if (byKey.get(key)) return null;
-      const result = insert.run({
-        ...customer,
-        email: customer.email.trim(),
-        email_key: key,
-        created_at: now(),
-      });
-      return Number(result.lastInsertRowid);
+    async insert(customer: NewCustomer): Promise<number | null> {
+      const row = await sql.get<{ id: number }>(INSERT, [
+        customer.email.trim(),
+        emailKey(customer.email),
+        customer.password_hash,
+        customer.nome,
+        customer.cognome,
+        customer.birth,
+        customer.telefono,
+        customer.indirizzo,
+        customer.citta,
+        customer.provincia,
+        customer.cap,
+        customer.registration_code,
+        now(),
+      ]);
+      return row ? row.id : null;
     },
-    updateProfile: (id: number, profile: Profile): void => void update.run({ ...profile, id }),
-    setPasswordHash: (id: number, hash: string): void => void setHash.run(hash, id),
-    markVerified: (id: number): void => void setVerified.run(now(), id),
-    registrationCodeExists: (code: string): boolean => codeExists.get(code) !== undefined,
+    async updateProfile(id: number, profile: Profile): Promise<void> {
+      const { nome, cognome, birth, telefono, indirizzo, citta, provincia, cap } = profile;
+      await sql.run(UPDATE, [nome, cognome, birth, telefono, indirizzo, citta, provincia, cap, id]);
+    },
+    async setPasswordHash(id: number, hash: string): Promise<void> {
+      await sql.run(SET_HASH, [hash, id]);
+    },
+    async markVerified(id: number): Promise<void> {
+      await sql.run(SET_VERIFIED, [now(), id]);
+    },
+    registrationCodeExists: async (code: string): Promise<boolean> =>
+      (await sql.get(CODE_EXISTS, [code])) !== undefined,
   };
 }
 

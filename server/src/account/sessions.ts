@@ -1,6 +1,7 @@
 import crypto from "node:crypto";
-import type { Db } from "../db";
+import type { Sql } from "../storage/sql";
 import { DAY, now } from "../time";
+import { remember } from "./throttle";
 
 const SESSION_COOKIE = "quenza_session";
 const LIFETIME = 30 * DAY;
@@ -10,48 +11,33 @@ const MAX_REMEMBERED = 10_000;
 
 export type Session = { customerId: number; token: string; expiresAt: number };
 
+const INSERT = "INSERT INTO session (token_hash, customer_id, expires_at) VALUES (?, ?, ?)";
+const FIND = "SELECT customer_id, expires_at FROM session WHERE token_hash = ? AND expires_at > ?";
+const EXTEND = "UPDATE session SET expires_at = ? WHERE token_hash = ?";
+const REMOVE = "DELETE FROM session WHERE token_hash = ?";
+const REMOVE_EXPIRED = "DELETE FROM session WHERE expires_at <= ?";
+const REMOVE_ALL = "DELETE FROM session WHERE customer_id = ?";
+
+/** The session last opened for each customer recognised by login fields alone, kept by the process. */
+export type RememberedSessions = Map<number, string>;
+
 /**
  * Sessions live in the database under a hash of their token; the token itself is in the cookie, and
- * in this process's memory for the customers recognised by login fields alone.
+ * in this process's memory (`remembered`) for the customers recognised by login fields alone.
  */
-export function createSessions(db: Db) {
-  const insert = db.prepare<[Buffer, number, number]>(
-    "INSERT INTO session (token_hash, customer_id, expires_at) VALUES (?, ?, ?)",
-  );
-  const find = db.prepare<[Buffer, number], { customer_id: number; expires_at: number }>(
-    "SELECT customer_id, expires_at FROM session WHERE token_hash = ? AND expires_at > ?",
-  );
-  const extend = db.prepare<[number, Buffer]>("UPDATE session SET expires_at = ? WHERE token_hash = ?");
-  const remove = db.prepare<[Buffer]>("DELETE FROM session WHERE token_hash = ?");
-  const removeExpired = db.prepare<[number]>("DELETE FROM session WHERE expires_at <= ?");
-  const removeAll = db.prepare<[number]>("DELETE FROM session WHERE customer_id = ?");
-  // The session last opened for each customer recognised by login fields alone.
-  const remembered = new Map<number, string>();
-
-  function open(customerId: number): Session {
+export function createSessions(sql: Sql, remembered: RememberedSessions) {
+  async function open(customerId: number): Promise<Session> {
     const token = crypto.randomBytes(32).toString("base64url");
     const expiresAt = now() + LIFETIME;
-    removeExpired.run(now());
-    insert.run(hash(token), customerId, expiresAt);
+    await sql.run(REMOVE_EXPIRED, [now()]);
+    await sql.run(INSERT, [hash(token), customerId, expiresAt]);
     return { customerId, token, expiresAt };
   }
 
-  function live(token: string): Session | null {
-    const row = find.get(hash(token), now());
+  async function live(token: string): Promise<Session | null> {
+    const row = await sql.get<{ customer_id: number; expires_at: number }>(FIND, [hash(token), now()]);
     return row ? { customerId: row.customer_id, token, expiresAt: row.expires_at } : null;
   }
-
-  const startFor = db.transaction((customerId: number, cookieToken: string | undefined): Session => {
-    if (cookieToken) remove.run(hash(cookieToken));
-    const kept = remembered.get(customerId);
-    const reused = kept === undefined ? null : live(kept);
-    if (reused?.customerId === customerId) return reused;
-    const session = open(customerId);
-    if (remembered.size >= MAX_REMEMBERED) remembered.delete(remembered.keys().next().value as number);
-    remembered.delete(customerId);
-    remembered.set(customerId, session.token);
-    return session;
-  });
 
   return {
     open,
@@ -62,31 +48,41 @@ export function createSessions(db: Db) {
      * is handed the session opened for the customer a moment ago rather than a new one on every
      * request.
      */
-    recognised(customerId: number, cookieToken: string | undefined): Session | null {
-      if (cookieToken && live(cookieToken)?.customerId === customerId) return null;
-      return startFor(customerId, cookieToken);
+    async recognised(customerId: number, cookieToken: string | undefined): Promise<Session | null> {
+      if (cookieToken && (await live(cookieToken))?.customerId === customerId) return null;
+      const kept = remembered.get(customerId);
+      const { session, opened } = await sql.transaction(async (tx) => {
+        const sessions = createSessions(tx, remembered);
+        if (cookieToken) await sessions.close(cookieToken);
+        const reused = kept === undefined ? null : await sessions.live(kept);
+        if (reused?.customerId === customerId) return { session: reused, opened: false };
+        return { session: await sessions.open(customerId), opened: true };
+      });
+      if (opened) remember(remembered, customerId, session.token, MAX_REMEMBERED);
+      return session;
     },
+    live,
     /** The live session of a token; one in use is extended at most once a day. */
-    find(token: string | undefined): (Session & { renewed: boolean }) | null {
+    async find(token: string | undefined): Promise<(Session & { renewed: boolean }) | null> {
       if (!token) return null;
-      const row = find.get(hash(token), now());
+      const row = await sql.get<{ customer_id: number; expires_at: number }>(FIND, [hash(token), now()]);
       if (!row) return null;
       if (row.expires_at - now() < LIFETIME - DAY) {
         const expiresAt = now() + LIFETIME;
-        extend.run(expiresAt, hash(token));
+        await sql.run(EXTEND, [expiresAt, hash(token)]);
         return { customerId: row.customer_id, token, expiresAt, renewed: true };
       }
       return { customerId: row.customer_id, token, expiresAt: row.expires_at, renewed: false };
     },
-    close(token: string | undefined): void {
-      if (token) remove.run(hash(token));
+    async close(token: string | undefined): Promise<void> {
+      if (token) await sql.run(REMOVE, [hash(token)]);
     },
     /** Ends every session of the customer. */
-    closeAll(customerId: number): void {
-      removeAll.run(customerId);
+    async closeAll(customerId: number): Promise<void> {
+      await sql.run(REMOVE_ALL, [customerId]);
     },
     /** Removes the sessions expired at `time`; the number removed. */
-    purge: (time: number): number => removeExpired.run(time).changes,
+    purge: (time: number): Promise<number> => sql.run(REMOVE_EXPIRED, [time]),
   };
 }
 

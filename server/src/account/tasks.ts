@@ -75,15 +75,18 @@ function checkProfile(input: {
 }
 
 /** Sends a new verification code to the address's customer. */
-function sendCode({ services, lang, address }: TaskContext, email: string): { message: MailCodeCode } {
+async function sendCode(
+  { services, lang, address }: TaskContext,
+  email: string,
+): Promise<{ message: MailCodeCode }> {
   if (!services.limits.codeMail.take(address, now())) return { message: "troppi_tentativi" };
   if (!isEmail(email)) return { message: "email_invalid" };
-  const customer = services.customers.byEmail(email);
+  const customer = await services.customers.byEmail(email);
   if (!customer) return { message: "email_not_exist" };
-  return services.transaction(() => {
-    const code = services.verification.issue(customer.id);
+  return services.transaction(async (tx) => {
+    const code = await tx.verification.issue(customer.id);
     if (code === null) return { message: "troppi_tentativi" };
-    services.mailer.send(codeMail(customer.email, lang, code));
+    await tx.mailer.send(codeMail(customer.email, lang, code));
     return { message: "resend_success" };
   });
 }
@@ -96,9 +99,9 @@ export const accountTasks: Tasks<AccountReplies> = {
         ? await services.auth.check(email, password, address)
         : TOO_MANY;
       if ("refused" in outcome) return { login: { message: outcome.refused }, message: outcome.refused };
-      const session = services.transaction(() => {
-        services.sessions.close(sessionToken);
-        return services.sessions.open(outcome.customer.id);
+      const session = await services.transaction(async (tx) => {
+        await tx.sessions.close(sessionToken);
+        return tx.sessions.open(outcome.customer.id);
       });
       setSession(session);
       return { login: LOGIN_SUCCESS };
@@ -107,8 +110,8 @@ export const accountTasks: Tasks<AccountReplies> = {
 
   logout: publicTask({
     fields: {},
-    handle({ services, sessionToken, setSession }) {
-      services.sessions.close(sessionToken);
+    async handle({ services, sessionToken, setSession }) {
+      await services.sessions.close(sessionToken);
       setSession(null);
       return { message: "logout_success" };
     },
@@ -116,8 +119,8 @@ export const accountTasks: Tasks<AccountReplies> = {
 
   userid: publicTask({
     fields: {},
-    handle({ services, sessionToken, setSession }) {
-      const session = services.sessions.find(sessionToken);
+    async handle({ services, sessionToken, setSession }) {
+      const session = await services.sessions.find(sessionToken);
       if (session?.renewed) setSession(session);
       return { userid: session ? session.customerId : null };
     },
@@ -131,13 +134,14 @@ export const accountTasks: Tasks<AccountReplies> = {
       if ("refused" in profile) return { message: profile.refused };
       if (!isEmail(input.email)) return { message: "email_invalid" };
       const code = input.hotel_id.trim();
-      if (code && !services.customers.registrationCodeExists(code)) return { message: "promocode_invalid" };
-      if (services.customers.byEmail(input.email)) return { message: "email_exist" };
+      if (code && !(await services.customers.registrationCodeExists(code)))
+        return { message: "promocode_invalid" };
+      if (await services.customers.byEmail(input.email)) return { message: "email_exist" };
       // Counted here, where an account would be created and a password hashed.
       if (!services.limits.register.take(address, now())) return { message: "troppi_tentativi" };
       const hash = await hashPassword(input.password, services.config.scryptLogN);
-      const id = services.transaction(() =>
-        services.customers.insert({
+      const id = await services.transaction((tx) =>
+        tx.customers.insert({
           email: input.email,
           password_hash: hash,
           nome: input.nome.trim(),
@@ -158,8 +162,8 @@ export const accountTasks: Tasks<AccountReplies> = {
 
   getprofile: customerTask({
     fields: {},
-    handle({ services, customer: account }: CustomerContext) {
-      const customer = services.customers.byId(account.id);
+    async handle({ services, customer: account }: CustomerContext) {
+      const customer = await services.customers.byId(account.id);
       if (!customer) return { login: { message: "login_failed" }, message: "no_logged" };
       return {
         login: LOGIN_SUCCESS,
@@ -194,8 +198,8 @@ export const accountTasks: Tasks<AccountReplies> = {
         input.newpassword === undefined
           ? null
           : await hashPassword(input.newpassword, services.config.scryptLogN);
-      const session = services.transaction(() => {
-        services.customers.updateProfile(customer.id, {
+      const session = await services.transaction(async (tx) => {
+        await tx.customers.updateProfile(customer.id, {
           nome: input.nome.trim(),
           cognome: input.cognome.trim(),
           birth: profile.birth,
@@ -206,11 +210,11 @@ export const accountTasks: Tasks<AccountReplies> = {
           cap: input.cap.trim(),
         });
         if (hash === null) return null;
-        services.customers.setPasswordHash(customer.id, hash);
+        await tx.customers.setPasswordHash(customer.id, hash);
         // Other devices must log in again with the new password. This one gets a new session too,
         // since a client that keeps no cookie may have been handed the same one as another.
-        services.sessions.closeAll(customer.id);
-        return services.sessions.open(customer.id);
+        await tx.sessions.closeAll(customer.id);
+        return tx.sessions.open(customer.id);
       });
       if (session) setSession(session);
       return { login: LOGIN_SUCCESS, editprofile: { message: "edit_profile_success" } };
@@ -236,25 +240,24 @@ export const accountTasks: Tasks<AccountReplies> = {
     },
     async handle({ services, lang, address }, { verification_code, email, reset_password_flag }) {
       // The code and its locks first: only an accepted code pays for the new password's hash.
-      const outcome = services.transaction(() =>
-        services.verification.check(verification_code, services.customers.byEmail(email), {
-          address,
-          account: emailKey(email),
-        }),
+      const outcome = await services.verification.check(
+        verification_code,
+        await services.customers.byEmail(email),
+        { address, account: emailKey(email) },
       );
       if ("refused" in outcome) return { message: outcome.refused };
       const customer = outcome.accepted;
       const password = reset_password_flag ? randomPassword() : "";
       const hash = reset_password_flag ? await hashPassword(password, services.config.scryptLogN) : "";
       // The code is used up together with what it confirms, unless another request used it meanwhile.
-      return services.transaction(() => {
-        if (!services.verification.use(customer.id, verification_code)) return { message: "failed" };
+      return services.transaction(async (tx) => {
+        if (!(await tx.verification.use(customer.id, verification_code))) return { message: "failed" };
         if (reset_password_flag) {
-          services.customers.setPasswordHash(customer.id, hash);
-          services.sessions.closeAll(customer.id);
-          services.mailer.send(passwordMail(customer.email, lang, password));
+          await tx.customers.setPasswordHash(customer.id, hash);
+          await tx.sessions.closeAll(customer.id);
+          await tx.mailer.send(passwordMail(customer.email, lang, password));
         } else {
-          services.customers.markVerified(customer.id);
+          await tx.customers.markVerified(customer.id);
         }
         return { message: "verify_success" };
       });

@@ -1,7 +1,8 @@
 import crypto from "node:crypto";
 import http from "node:http";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { type Db, openDb } from "../db";
+import type { Sql } from "../storage/sql";
+import { openSqlite } from "../storage/sqlite";
 import {
   DEMO,
   DEV_API_KEY,
@@ -12,11 +13,11 @@ import {
   type TestServer,
 } from "../testing";
 import { MINUTE } from "../time";
-import { createAuth } from "./auth";
+import { createAuth, createAuthState } from "./auth";
 import { createCustomers } from "./customers";
 import { hashPassword } from "./passwords";
 import { afterFailure, clientKey, createRateLimit, type ThrottleRow } from "./throttle";
-import { createVerification } from "./verification";
+import { createVerification, createVerificationState } from "./verification";
 
 afterEach(() => {
   vi.useRealTimers();
@@ -82,11 +83,11 @@ type Guessing = {
 };
 
 /** The accounts of `ACCOUNTS` in a fresh database, each with a live code, and how each secret is tried. */
-const GUESSINGS: [string, (db: Db, ids: Map<string, number>) => Guessing][] = [
+const GUESSINGS: [string, (sql: Sql, ids: Map<string, number>) => Promise<Guessing>][] = [
   [
     "login",
-    (db) => {
-      const auth = createAuth(db, 10);
+    async (sql) => {
+      const auth = createAuth(sql, createAuthState(10));
       return {
         guess: (email, address) => auth.check(email, "guess", address),
         accepted: async (email, address) => "customer" in (await auth.check(email, PASSWORD, address)),
@@ -95,9 +96,10 @@ const GUESSINGS: [string, (db: Db, ids: Map<string, number>) => Guessing][] = [
   ],
   [
     "verification code",
-    (db, ids) => {
-      const verification = createVerification(db, crypto.randomBytes(32));
-      const codes = new Map([...ids].map(([email, id]) => [email, verification.issue(id)]));
+    async (sql, ids) => {
+      const verification = createVerification(sql, createVerificationState(crypto.randomBytes(32)));
+      const codes = new Map<string, string | null>();
+      for (const [email, id] of ids) codes.set(email, await verification.issue(id));
       const check = async (code: string, email: string, address: string) => {
         const id = ids.get(email);
         return verification.check(code, id === undefined ? undefined : { id }, { address, account: email });
@@ -113,17 +115,17 @@ const GUESSINGS: [string, (db: Db, ids: Map<string, number>) => Guessing][] = [
 
 describe.each(GUESSINGS)("%s locks", (_, start) => {
   let hash: string;
-  let db: Db;
+  let sql: Sql;
   let guessing: Guessing;
   beforeAll(async () => {
     hash = await hashPassword(PASSWORD, 10);
   });
-  beforeEach(() => {
-    db = openDb(":memory:");
-    const customers = createCustomers(db);
+  beforeEach(async () => {
+    sql = await openSqlite(":memory:");
+    const customers = createCustomers(sql);
     const ids = new Map<string, number>();
     for (const email of ACCOUNTS) {
-      customers.insert({
+      await customers.insert({
         email,
         password_hash: hash,
         nome: "A",
@@ -136,11 +138,11 @@ describe.each(GUESSINGS)("%s locks", (_, start) => {
         cap: "",
         registration_code: null,
       });
-      ids.set(email, customers.byEmail(email)?.id ?? 0);
+      ids.set(email, (await customers.byEmail(email))?.id ?? 0);
     }
-    guessing = start(db, ids);
+    guessing = await start(sql, ids);
   });
-  afterEach(() => db.close());
+  afterEach(() => sql.close());
 
   const guess = (email: string, address: string, times: number) =>
     Promise.all(Array.from({ length: times }, () => guessing.guess(email, address)));
@@ -247,7 +249,7 @@ describe("guesses over HTTP", () => {
   it("a stranger's five wrong codes lock out only the stranger", async () => {
     const { email } = await registerCustomer(server, "recovering@example.com");
     await server.call("new_password", { reset_password_flag: "true", email });
-    const code = /\b(\d{6})\b/.exec(mailsTo(server, email).at(-1)?.body ?? "")?.[1] ?? "";
+    const code = /\b(\d{6})\b/.exec((await mailsTo(server, email)).at(-1)?.body ?? "")?.[1] ?? "";
     const wrong = code === "000000" ? "111111" : "000000";
     const verifyFrom = (address: string, verification_code: string) =>
       callFrom(server, address, { task: "verify", verification_code, email, reset_password_flag: "true" });
@@ -303,6 +305,6 @@ describe("per-address request limits", () => {
     });
     later(16);
     expect(await ask("new_password", DEMO.email)).toEqual({ message: "resend_success" });
-    expect(mailsTo(server, DEMO.email)).toHaveLength(3);
+    expect(await mailsTo(server, DEMO.email)).toHaveLength(3);
   });
 });

@@ -1,9 +1,9 @@
 import crypto from "node:crypto";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { openDb } from "../db";
 import { serverSecret } from "../secret";
+import { openSqlite } from "../storage/sqlite";
 import { mailsTo, registerCustomer, startTestServer, type TestServer } from "../testing";
-import { createVerification } from "./verification";
+import { createVerification, createVerificationState } from "./verification";
 
 describe("verification codes", () => {
   let server: TestServer;
@@ -16,8 +16,8 @@ describe("verification codes", () => {
   async function codeFor(email: string): Promise<{ id: number; code: string }> {
     await registerCustomer(server, email);
     await server.call("new_password", { reset_password_flag: "true", email });
-    const code = /\b(\d{6})\b/.exec(mailsTo(server, email).at(-1)?.body ?? "")?.[1];
-    const row = server.db.prepare("SELECT id FROM customer WHERE email = ?").get(email) as { id: number };
+    const code = /\b(\d{6})\b/.exec((await mailsTo(server, email)).at(-1)?.body ?? "")?.[1];
+    const row = (await server.sql.get("SELECT id FROM customer WHERE email = ?", [email])) as { id: number };
     if (!code) throw new Error("no code was mailed");
     return { id: row.id, code };
   }
@@ -47,36 +47,38 @@ describe("verification codes", () => {
   it("keeps a code's hash keyed: neither the plain hash nor another key matches it", async () => {
     const { id, code } = await codeFor("keyed@example.com");
     const stored = (
-      server.db.prepare("SELECT code_hash FROM verification WHERE customer_id = ?").get(id) as {
+      (await server.sql.get("SELECT code_hash FROM verification WHERE customer_id = ?", [id])) as {
         code_hash: Buffer;
       }
     ).code_hash;
     const plain = crypto.createHash("sha256").update(`${id}:${code}`).digest();
     expect(stored.equals(plain)).toBe(false);
     const guesser = { address: "10.0.0.1", account: "keyed@example.com" };
-    const otherKey = createVerification(server.db, crypto.randomBytes(32));
-    expect(otherKey.check(code, { id }, guesser)).toEqual({ refused: "failed" });
-    const sameKey = createVerification(server.db, serverSecret(server.db, null));
-    expect(sameKey.check(code, { id }, guesser)).toEqual({ accepted: { id } });
+    const otherKey = createVerification(server.sql, createVerificationState(crypto.randomBytes(32)));
+    expect(await otherKey.check(code, { id }, guesser)).toEqual({ refused: "failed" });
+    const secret = await serverSecret(server.sql, null);
+    const sameKey = createVerification(server.sql, createVerificationState(secret));
+    expect(await sameKey.check(code, { id }, guesser)).toEqual({ accepted: { id } });
   });
 
   it("lifts no customer's lock with a new code", async () => {
     const { id } = await codeFor("relocked@example.com");
-    const verification = createVerification(server.db, serverSecret(server.db, null));
+    const secret = await serverSecret(server.sql, null);
+    const verification = createVerification(server.sql, createVerificationState(secret));
     const from = (address: string) => ({ address, account: "relocked@example.com" });
-    for (let i = 0; i < 20; i++) verification.check("wrong", { id }, from(`10.0.0.${i}`));
-    const code = verification.issue(id) ?? "";
-    expect(verification.check(code, { id }, from("10.0.1.1"))).toEqual({ refused: "attempts_failed" });
+    for (let i = 0; i < 20; i++) await verification.check("wrong", { id }, from(`10.0.0.${i}`));
+    const code = (await verification.issue(id)) ?? "";
+    expect(await verification.check(code, { id }, from("10.0.1.1"))).toEqual({ refused: "attempts_failed" });
   });
 
-  it("generates the secret once and keeps it; a given secret is used as it is", () => {
-    const db = openDb(":memory:");
-    const first = serverSecret(db, null);
+  it("generates the secret once and keeps it; a given secret is used as it is", async () => {
+    const sql = await openSqlite(":memory:");
+    const first = await serverSecret(sql, null);
     expect(first).toHaveLength(32);
-    expect(serverSecret(db, null).equals(first)).toBe(true);
-    expect(serverSecret(db, "a given secret of enough characters").toString()).toBe(
+    expect((await serverSecret(sql, null)).equals(first)).toBe(true);
+    expect((await serverSecret(sql, "a given secret of enough characters")).toString()).toBe(
       "a given secret of enough characters",
     );
-    db.close();
+    await sql.close();
   });
 });

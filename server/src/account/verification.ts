@@ -1,6 +1,6 @@
 import crypto from "node:crypto";
 import type { VerifyCode } from "../../../protocol/codes";
-import type { Db } from "../db";
+import type { Sql } from "../storage/sql";
 import { HOUR, MINUTE, now } from "../time";
 import { afterFailure, createGuessLocks, FAILURE_WINDOW, type ThrottleRow } from "./throttle";
 
@@ -39,27 +39,28 @@ type Row = ThrottleRow & {
  * every address after 20. So a stranger's five wrong codes lock out only the stranger. A new code
  * lifts no lock and starts no count again.
  */
-export function createVerification(db: Db, secret: Buffer) {
-  const guesses = createGuessLocks(CLIENT_FREE_FAILURES, ADDRESS_FREE_FAILURES);
-  const find = db.prepare<[number], Row>(
-    `SELECT code_hash, expires_at, failures, failure_window_start AS window_start, locked_until, sent_count,
-       sent_window_start
-     FROM verification WHERE customer_id = ?`,
-  );
-  const save = db.prepare(
-    `INSERT INTO verification (customer_id, code_hash, expires_at, sent_count, sent_window_start)
-     VALUES (@customer_id, @code_hash, @expires_at, @sent_count, @sent_window_start)
-     ON CONFLICT (customer_id) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at,
-       sent_count = excluded.sent_count, sent_window_start = excluded.sent_window_start`,
-  );
-  const saveFailures = db.prepare<[number, number, number, number]>(
-    "UPDATE verification SET failures = ?, failure_window_start = ?, locked_until = ? WHERE customer_id = ?",
-  );
-  const remove = db.prepare<[number]>("DELETE FROM verification WHERE customer_id = ?");
-  const removeSpent = db.prepare<[{ time: number; window: number; failureWindow: number }]>(
-    `DELETE FROM verification WHERE expires_at <= @time AND locked_until <= @time AND sent_window_start <= @window
-       AND failure_window_start <= @failureWindow`,
-  );
+const FIND = `SELECT code_hash, expires_at, failures, failure_window_start AS window_start, locked_until,
+    sent_count, sent_window_start
+  FROM verification WHERE customer_id = ?`;
+const SAVE = `INSERT INTO verification (customer_id, code_hash, expires_at, sent_count, sent_window_start)
+  VALUES (?, ?, ?, ?, ?)
+  ON CONFLICT (customer_id) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at,
+    sent_count = excluded.sent_count, sent_window_start = excluded.sent_window_start`;
+const SAVE_FAILURES =
+  "UPDATE verification SET failures = ?, failure_window_start = ?, locked_until = ? WHERE customer_id = ?";
+const REMOVE = "DELETE FROM verification WHERE customer_id = ?";
+const REMOVE_SPENT = `DELETE FROM verification
+  WHERE expires_at <= ? AND locked_until <= ? AND sent_window_start <= ? AND failure_window_start <= ?`;
+
+/** What the checks of codes keep in this process: the key of the codes' hashes and the guesses' locks. */
+export function createVerificationState(secret: Buffer) {
+  return { secret, guesses: createGuessLocks(CLIENT_FREE_FAILURES, ADDRESS_FREE_FAILURES) };
+}
+
+export type VerificationState = ReturnType<typeof createVerificationState>;
+
+export function createVerification(sql: Sql, state: VerificationState) {
+  const { secret, guesses } = state;
 
   function hash(customerId: number, code: string): Buffer {
     return crypto.createHmac("sha256", secret).update(`${customerId}:${code}`).digest();
@@ -71,60 +72,73 @@ export function createVerification(db: Db, secret: Buffer) {
 
   return {
     /** A new code for the customer, or null when too many were sent in the last hour. */
-    issue(customerId: number): string | null {
+    async issue(customerId: number): Promise<string | null> {
       const time = now();
-      const row = find.get(customerId);
+      const row = await sql.get<Row>(FIND, [customerId]);
       const freshWindow = !row || row.sent_window_start <= time - HOUR;
       const sentCount = freshWindow ? 1 : row.sent_count + 1;
       if (sentCount > MAX_SENT_PER_HOUR) return null;
       const code = String(crypto.randomInt(1_000_000)).padStart(6, "0");
-      save.run({
-        customer_id: customerId,
-        code_hash: hash(customerId, code),
-        expires_at: time + CODE_LIFETIME,
-        sent_count: sentCount,
-        sent_window_start: freshWindow ? time : row.sent_window_start,
-      });
+      await sql.run(SAVE, [
+        customerId,
+        hash(customerId, code),
+        time + CODE_LIFETIME,
+        sentCount,
+        freshWindow ? time : row.sent_window_start,
+      ]);
       return code;
     },
     /**
      * Checks a code that a client address sent, counting a wrong one; an accepted code stays live
      * until `use` takes it. A code for an address without an account, or without a live code, is
-     * wrong and counts for the client address.
+     * wrong and counts for the client address. Runs its own transaction.
      */
-    check<C extends { id: number }>(code: string, customer: C | undefined, guesser: Guesser): CodeCheck<C> {
+    async check<C extends { id: number }>(
+      code: string,
+      customer: C | undefined,
+      guesser: Guesser,
+    ): Promise<CodeCheck<C>> {
       const { address, account } = guesser;
       const time = now();
-      const row = customer && find.get(customer.id);
-      if ((row?.locked_until ?? 0) > time || guesses.locked(address, account, time))
+      const before = customer && (await sql.get<Row>(FIND, [customer.id]));
+      if ((before?.locked_until ?? 0) > time || guesses.locked(address, account, time))
         return { refused: "attempts_failed" };
+      // Counted before the code is checked, so that codes sent at once meet the lock in turn.
       guesses.fail(address, account, time);
-      let locked = false;
-      if (customer && row) {
-        if (matches(row, customer.id, code, time)) {
-          guesses.succeed(address, account);
-          return { accepted: customer };
-        }
-        const next = afterFailure(row, time, CUSTOMER_FREE_FAILURES);
-        saveFailures.run(next.failures, next.window_start, next.locked_until, customer.id);
-        locked = next.locked_until > time;
+      const outcome = !customer
+        ? "failed"
+        : await sql.transaction(async (tx) => {
+            const row = await tx.get<Row>(FIND, [customer.id]);
+            if (!row) return "failed";
+            if (row.locked_until > time) return "locked";
+            if (matches(row, customer.id, code, time)) return "accepted";
+            const next = afterFailure(row, time, CUSTOMER_FREE_FAILURES);
+            await tx.run(SAVE_FAILURES, [next.failures, next.window_start, next.locked_until, customer.id]);
+            return next.locked_until > time ? "locked" : "failed";
+          });
+      if (customer && outcome === "accepted") {
+        guesses.succeed(address, account);
+        return { accepted: customer };
       }
-      return { refused: locked || guesses.locked(address, account, time) ? "attempts_failed" : "failed" };
+      return {
+        refused:
+          outcome === "locked" || guesses.locked(address, account, time) ? "attempts_failed" : "failed",
+      };
     },
     /** Uses up a code that `check` accepted; false when it is no longer live (used, replaced or expired). */
-    use(customerId: number, code: string): boolean {
+    async use(customerId: number, code: string): Promise<boolean> {
       const time = now();
-      const row = find.get(customerId);
+      const row = await sql.get<Row>(FIND, [customerId]);
       if (!row || row.locked_until > time || !matches(row, customerId, code, time)) return false;
-      remove.run(customerId);
+      await sql.run(REMOVE, [customerId]);
       return true;
     },
     /**
      * Removes the rows that hold nothing live at `time`: the code expired, no lock, the hour of the
      * sending limit and the window of the failures over. The number removed.
      */
-    purge: (time: number): number =>
-      removeSpent.run({ time, window: time - HOUR, failureWindow: time - FAILURE_WINDOW }).changes,
+    purge: (time: number): Promise<number> =>
+      sql.run(REMOVE_SPENT, [time, time, time - HOUR, time - FAILURE_WINDOW]),
   };
 }
 

@@ -16,9 +16,9 @@ export type CartReplies = {
 export const cartTasks: Tasks<CartReplies> = {
   getCart: customerTask({
     fields: {},
-    handle: ({ services, customer, lang }) => ({
+    handle: async ({ services, customer, lang }) => ({
       login: LOGIN_SUCCESS,
-      cart: services.carts.record(customer.id, lang),
+      cart: await services.carts.record(customer.id, lang),
     }),
   }),
 
@@ -29,17 +29,17 @@ export const cartTasks: Tasks<CartReplies> = {
       quantity: whole({ min: 1, max: MAX_QUANTITY }),
       price: text({ max: 20 }),
     },
-    handle({ services, lang, sessionToken, setSession }, { product_id, quantity, price }) {
+    async handle({ services, lang, sessionToken, setSession }, { product_id, quantity, price }) {
       if (parseCents(price) === null) throw badRequest();
-      const session = services.sessions.find(sessionToken);
+      const session = await services.sessions.find(sessionToken);
       if (!session) return { message: "no_logged" };
       if (session.renewed) setSession(session);
-      const product = services.catalogue.byId(product_id);
+      const product = await services.catalogue.byId(product_id);
       if (!product) throw badRequest();
-      return services.transaction(() => {
-        if (!services.carts.add(session.customerId, product.id, product.price_cents, quantity))
+      return services.transaction(async (tx) => {
+        if (!(await tx.carts.add(session.customerId, product.id, product.price_cents, quantity)))
           throw badRequest();
-        return { add_to_cart: services.carts.record(session.customerId, lang) };
+        return { add_to_cart: await tx.carts.record(session.customerId, lang) };
       });
     },
   }),
@@ -50,24 +50,25 @@ export const cartTasks: Tasks<CartReplies> = {
    */
   updatecart: customerTask({
     fields: { cart: text({ max: 60_000 }) },
-    handle({ services, customer, lang }, { cart }) {
+    async handle({ services, customer, lang }, { cart }) {
       const parsed = parseCartRecord(cart);
       if (!parsed) throw badRequest();
       const names = parsed.lines.map((line) => line.name);
-      const products = new Map(services.carts.productsByName(lang, names).map((p) => [p.name, p]));
-      const held = new Map(
-        services.carts.lines(customer.id).map((line) => [line.product_id, line.unit_cents]),
-      );
-      const lines: StoredLine[] = parsed.lines.map((line) => {
-        const product = products.get(line.name);
-        if (!product) throw badRequest();
-        if (line.unitCents !== held.get(product.id) && line.unitCents !== product.price_cents)
-          throw badRequest();
-        return { product_id: product.id, unit_cents: line.unitCents, quantity: line.quantity };
-      });
-      return services.transaction(() => {
-        services.carts.replace(customer.id, lines, parsed.address);
-        return { login: LOGIN_SUCCESS, cart: services.carts.record(customer.id, lang) };
+      // The prices the cart holds are read in the transaction that replaces them.
+      return services.transaction(async (tx) => {
+        const products = new Map((await tx.carts.productsByName(lang, names)).map((p) => [p.name, p]));
+        const held = new Map(
+          (await tx.carts.lines(customer.id)).map((line) => [line.product_id, line.unit_cents]),
+        );
+        const lines: StoredLine[] = parsed.lines.map((line) => {
+          const product = products.get(line.name);
+          if (!product) throw badRequest();
+          if (line.unitCents !== held.get(product.id) && line.unitCents !== product.price_cents)
+            throw badRequest();
+          return { product_id: product.id, unit_cents: line.unitCents, quantity: line.quantity };
+        });
+        await tx.carts.replace(customer.id, lines, parsed.address);
+        return { login: LOGIN_SUCCESS, cart: await tx.carts.record(customer.id, lang) };
       });
     },
   }),

@@ -129,12 +129,10 @@ describe("catalogue", () => {
   });
 
   describe("the seeded shop", () => {
-    it("holds at least 150 products whose names and descriptions are unique in each language", () => {
-      const rows = server.db
-        .prepare(
-          "SELECT name_en, name_it, name_zh, description_en, description_it, description_zh FROM product",
-        )
-        .all() as Record<string, string>[];
+    it("holds at least 150 products whose names and descriptions are unique in each language", async () => {
+      const rows = await server.sql.all<Record<string, string>>(
+        "SELECT name_en, name_it, name_zh, description_en, description_it, description_zh FROM product",
+      );
       expect(rows.length).toBeGreaterThanOrEqual(150);
       for (const column of [
         "name_en",
@@ -201,13 +199,12 @@ describe("catalogue", () => {
       },
     );
 
-    it("reads products through indexes, never the whole table", () => {
-      const plan = (sql: string, ...params: unknown[]) =>
-        server.db
-          .prepare(`EXPLAIN QUERY PLAN ${sql}`)
-          .all(...params)
-          .map((step) => (step as { detail: string }).detail);
-      const searchPlan = plan(
+    it("reads products through indexes, never the whole table", async () => {
+      const plan = async (sql: string, ...params: string[]) =>
+        (await server.sql.all<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql}`, params)).map(
+          (step) => step.detail,
+        );
+      const searchPlan = await plan(
         `SELECT id FROM product WHERE id IN (SELECT rowid FROM product_search WHERE product_search MATCH ?)
          ORDER BY fold_en, id LIMIT 100`,
         'fold_en : "water"',
@@ -220,20 +217,26 @@ describe("catalogue", () => {
       const [before] = await search("sparkling water");
       expect(before).toBeDefined();
       const groups = (await server.call("categories")).json as Group[];
-      server.db
-        .prepare("UPDATE product SET name_en = ?, fold_en = ? WHERE id = ?")
-        .run("Quartz Spring Water", "quartz spring water", before?.id);
-      server.db.prepare("UPDATE category SET title_en = 'Renamed' WHERE id = 1").run();
+      await server.sql.run("UPDATE product SET name_en = ?, fold_en = ? WHERE id = ?", [
+        "Quartz Spring Water",
+        "quartz spring water",
+        before?.id ?? 0,
+      ]);
+      await server.sql.run("UPDATE category SET title_en = 'Renamed' WHERE id = 1");
       try {
         expect((await search("quartz spring")).map((product) => product.id)).toEqual([before?.id]);
         expect((await search("sparkling water")).map((product) => product.id)).not.toContain(before?.id);
         const renamed = (await server.call("categories")).json as Group[];
         expect(renamed[0]?.["1"]?.titolo).toBe("Renamed");
       } finally {
-        server.db
-          .prepare("UPDATE product SET name_en = ?, fold_en = ? WHERE id = ?")
-          .run(before?.nome_en, fold(before?.nome_en ?? ""), before?.id);
-        server.db.prepare("UPDATE category SET title_en = ? WHERE id = 1").run(groups[0]?.["1"]?.titolo);
+        await server.sql.run("UPDATE product SET name_en = ?, fold_en = ? WHERE id = ?", [
+          before?.nome_en ?? "",
+          fold(before?.nome_en ?? ""),
+          before?.id ?? 0,
+        ]);
+        await server.sql.run("UPDATE category SET title_en = ? WHERE id = 1", [
+          groups[0]?.["1"]?.titolo ?? "",
+        ]);
       }
     });
   });

@@ -1,6 +1,6 @@
-import type { Db } from "../db";
 import { type Lang, perLang } from "../lang";
 import { formatCents } from "../money";
+import type { Sql } from "../storage/sql";
 import { fold } from "./fold";
 import { createKept } from "./kept";
 
@@ -49,72 +49,70 @@ export type CategoryGroup = Record<string, CategoryEntry>;
 
 const PRODUCT = "id, category_id, price_cents, name_en, name_it, name_zh, picture, pictures";
 
-export function createCatalogue(db: Db) {
-  const categories = perLang((lang) =>
-    db.prepare<[], { id: number; parent_id: number | null; title: string; icon: string | null }>(
-      `SELECT c.id, c.parent_id, c.title_${lang} AS title, c.icon FROM category c
-       LEFT JOIN category parent ON parent.id = c.parent_id
-       ORDER BY coalesce(parent.position, c.position), c.parent_id IS NOT NULL, c.position, c.id`,
-    ),
+const CATEGORIES = perLang(
+  (lang) => `SELECT c.id, c.parent_id, c.title_${lang} AS title, c.icon FROM category c
+    LEFT JOIN category parent ON parent.id = c.parent_id
+    ORDER BY coalesce(parent.position, c.position), c.parent_id IS NOT NULL, c.position, c.id`,
+);
+// A main category lists the products of its sub-categories; a category without any lists its
+// own, which an index gives in order.
+const listing = (order: OrderBy) => ({
+  family: `SELECT ${PRODUCT} FROM product
+    WHERE category_id IN (SELECT id FROM category WHERE id = ? OR parent_id = ?)
+    ORDER BY ${ORDERS[order]}, id LIMIT ? OFFSET ?`,
+  own: `SELECT ${PRODUCT} FROM product WHERE category_id = ? ORDER BY ${ORDERS[order]}, id LIMIT ? OFFSET ?`,
+});
+const PAGES = {
+  nome_inglese: listing("nome_inglese"),
+  nome_it: listing("nome_it"),
+  nome_cinese: listing("nome_cinese"),
+  prezzo: listing("prezzo"),
+};
+const HAS_SUBCATEGORIES = "SELECT 1 AS found FROM category WHERE parent_id = ? LIMIT 1";
+const SEARCH = perLang((lang) => ({
+  // The phrase query of a trigram index finds the text anywhere in the name.
+  indexed: `SELECT ${PRODUCT} FROM product
+    WHERE id IN (SELECT rowid FROM product_search WHERE product_search MATCH ?)
+    ORDER BY fold_${lang}, id LIMIT ?`,
+  // One or two characters: the names in order, until enough of them hold the text.
+  short: `SELECT ${PRODUCT} FROM product INDEXED BY product_fold_${lang}
+    WHERE fold_${lang} LIKE ? ESCAPE '\\' ORDER BY fold_${lang}, id LIMIT ?`,
+}));
+const REVISION = "SELECT revision FROM catalogue_revision";
+const DESCRIPTION = perLang((lang) => `SELECT description_${lang} AS text FROM product WHERE id = ?`);
+const BY_ID = `SELECT ${PRODUCT} FROM product WHERE id = ?`;
+
+/**
+ * The catalogue, with the replies built from it kept between requests (`createKept`): made once per
+ * process over the connection, never per transaction.
+ */
+export function createCatalogue(sql: Sql) {
+  const kept = createKept(
+    async () => (await sql.get<{ revision: number }>(REVISION))?.revision ?? 0,
+    KEPT_REPLIES,
   );
-  // A main category lists the products of its sub-categories; a category without any lists its
-  // own, which an index gives in order.
-  const listing = (order: OrderBy) => ({
-    family: db.prepare<[number, number, number, number], ProductRow>(
-      `SELECT ${PRODUCT} FROM product
-       WHERE category_id IN (SELECT id FROM category WHERE id = ? OR parent_id = ?)
-       ORDER BY ${ORDERS[order]}, id LIMIT ? OFFSET ?`,
-    ),
-    own: db.prepare<[number, number, number], ProductRow>(
-      `SELECT ${PRODUCT} FROM product WHERE category_id = ? ORDER BY ${ORDERS[order]}, id LIMIT ? OFFSET ?`,
-    ),
-  });
-  const pages = {
-    nome_inglese: listing("nome_inglese"),
-    nome_it: listing("nome_it"),
-    nome_cinese: listing("nome_cinese"),
-    prezzo: listing("prezzo"),
-  };
-  const hasSubcategories = db.prepare<[number], { found: number }>(
-    "SELECT 1 AS found FROM category WHERE parent_id = ? LIMIT 1",
-  );
-  const search = perLang((lang) => ({
-    // The phrase query of a trigram index finds the text anywhere in the name.
-    indexed: db.prepare<[string, number], ProductRow>(
-      `SELECT ${PRODUCT} FROM product
-       WHERE id IN (SELECT rowid FROM product_search WHERE product_search MATCH ?)
-       ORDER BY fold_${lang}, id LIMIT ?`,
-    ),
-    // One or two characters: the names in order, until enough of them hold the text.
-    short: db.prepare<[string, number], ProductRow>(
-      `SELECT ${PRODUCT} FROM product INDEXED BY product_fold_${lang}
-       WHERE fold_${lang} LIKE ? ESCAPE '\\' ORDER BY fold_${lang}, id LIMIT ?`,
-    ),
-  }));
-  const revision = db.prepare<[], { revision: number }>("SELECT revision FROM catalogue_revision");
-  const kept = createKept(() => revision.get()?.revision ?? 0, KEPT_REPLIES);
-  const description = perLang((lang) =>
-    db.prepare<[number], { text: string }>(`SELECT description_${lang} AS text FROM product WHERE id = ?`),
-  );
-  const byId = db.prepare<[number], ProductRow>(`SELECT ${PRODUCT} FROM product WHERE id = ?`);
 
   return {
-    groups: (lang: Lang): CategoryGroup[] => kept.get(`groups ${lang}`, () => groupsOf(lang)),
-    page: (category: number, start: number, orderBy: OrderBy): ProductRecord[] =>
+    groups: (lang: Lang): Promise<CategoryGroup[]> => kept.get(`groups ${lang}`, () => groupsOf(lang)),
+    page: (category: number, start: number, orderBy: OrderBy): Promise<ProductRecord[]> =>
       kept.get(`page ${category} ${start} ${orderBy}`, () => pageOf(category, start, orderBy)),
-    search(lang: Lang, query: string): ProductRecord[] {
+    async search(lang: Lang, query: string): Promise<ProductRecord[]> {
       const folded = fold(query.trim());
       if (folded === "") return [];
       return kept.get(`search ${lang} ${folded}`, () => searchOf(lang, folded));
     },
-    description: (lang: Lang, id: number): string | undefined => description[lang].get(id)?.text,
-    byId: (id: number): ProductRow | undefined => byId.get(id),
+    description: async (lang: Lang, id: number): Promise<string | undefined> =>
+      (await sql.get<{ text: string }>(DESCRIPTION[lang], [id]))?.text,
+    byId: (id: number): Promise<ProductRow | undefined> => sql.get<ProductRow>(BY_ID, [id]),
   };
 
-  function groupsOf(lang: Lang): CategoryGroup[] {
+  async function groupsOf(lang: Lang): Promise<CategoryGroup[]> {
     const groups: CategoryGroup[] = [];
     const byMain = new Map<number, CategoryGroup>();
-    for (const row of categories[lang].all()) {
+    const rows = await sql.all<{ id: number; parent_id: number | null; title: string; icon: string | null }>(
+      CATEGORIES[lang],
+    );
+    for (const row of rows) {
       if (row.parent_id === null) {
         const group: CategoryGroup = { [row.id]: { titolo: row.title, immagine: row.icon } };
         byMain.set(row.id, group);
@@ -127,19 +125,26 @@ export function createCatalogue(db: Db) {
     return groups;
   }
 
-  function pageOf(category: number, start: number, orderBy: OrderBy): ProductRecord[] {
-    const page = pages[orderBy];
-    const rows = hasSubcategories.get(category)
-      ? page.family.all(category, category, PAGE_SIZE, start)
-      : page.own.all(category, PAGE_SIZE, start);
+  async function pageOf(category: number, start: number, orderBy: OrderBy): Promise<ProductRecord[]> {
+    const page = PAGES[orderBy];
+    const rows = (await sql.get(HAS_SUBCATEGORIES, [category]))
+      ? await sql.all<ProductRow>(page.family, [category, category, PAGE_SIZE, start])
+      : await sql.all<ProductRow>(page.own, [category, PAGE_SIZE, start]);
     return rows.map(productRecord);
   }
 
-  function searchOf(lang: Lang, folded: string): ProductRecord[] {
+  async function searchOf(lang: Lang, folded: string): Promise<ProductRecord[]> {
+    const search = SEARCH[lang];
     const rows =
       [...folded].length < TRIGRAM
-        ? search[lang].short.all(`%${folded.replace(/[\\%_]/g, (c) => `\\${c}`)}%`, MAX_SEARCH_RESULTS)
-        : search[lang].indexed.all(`fold_${lang} : "${folded.replaceAll('"', '""')}"`, MAX_SEARCH_RESULTS);
+        ? await sql.all<ProductRow>(search.short, [
+            `%${folded.replace(/[\\%_]/g, (c) => `\\${c}`)}%`,
+            MAX_SEARCH_RESULTS,
+          ])
+        : await sql.all<ProductRow>(search.indexed, [
+            `fold_${lang} : "${folded.replaceAll('"', '""')}"`,
+            MAX_SEARCH_RESULTS,
+          ]);
     return rows.map(productRecord);
   }
 }

@@ -6,12 +6,12 @@ const texts = new WeakMap<object, string | null>();
  * the one used longest ago leaving first. Kept values are shared by every caller, who must not
  * change them; each is turned into JSON once (`serializeReply`).
  */
-export function createKept(revision: () => number, capacity: number) {
+export function createKept(revision: () => Promise<number>, capacity: number) {
   let keptAt: number | undefined;
   const kept = new Map<string, unknown>();
   return {
-    get<T>(key: string, build: () => T): T {
-      const current = revision();
+    async get<T>(key: string, build: () => Promise<T>): Promise<T> {
+      const current = await revision();
       if (current !== keptAt) {
         kept.clear();
         keptAt = current;
@@ -22,7 +22,9 @@ export function createKept(revision: () => number, capacity: number) {
         kept.set(key, value);
         return value;
       }
-      const value = build();
+      const value = await build();
+      // A value built while the catalogue moved on is answered but not kept.
+      if (keptAt !== current) return value;
       if (typeof value === "object" && value !== null) texts.set(value, null);
       kept.set(key, value);
       if (kept.size > capacity) kept.delete(kept.keys().next().value as string);

@@ -19,8 +19,8 @@ const ID = whole({ min: 1, max: 999_999_999 });
 /** The request without a task: one page of a category's products, or "max_products" past the end. */
 export const listing: Task<ProductRecord[] | { message: ProductsCode }> = publicTask({
   fields: { category: whole({ max: 999_999_999 }), start: whole({ max: 1_000_000 }), orderBy },
-  handle({ services }, { category, start, orderBy }) {
-    const products = services.catalogue.page(category, start, orderBy);
+  async handle({ services }, { category, start, orderBy }) {
+    const products = await services.catalogue.page(category, start, orderBy);
     return products.length > 0 ? products : { message: "max_products" };
   },
 });
@@ -36,8 +36,8 @@ export const catalogueTasks: Tasks<CatalogueReplies> = {
   }),
   show_description: publicTask({
     fields: { id: ID },
-    handle({ services, lang }, { id }) {
-      const desc = services.catalogue.description(lang, id);
+    async handle({ services, lang }, { id }) {
+      const desc = await services.catalogue.description(lang, id);
       if (desc === undefined) throw badRequest();
       return { description: { desc } };
     },

@@ -1,6 +1,5 @@
 import type { FastifyError, FastifyInstance } from "fastify";
 import type { StorageRefusal } from "../../../protocol/codes";
-import { storageFault } from "../db";
 import { Refusal } from "../protocol/refusal";
 
 /** Replies to a write the storage refused: the client may try again later; nothing was written. */
@@ -12,9 +11,13 @@ const STORAGE_REPLIES: Record<StorageRefusal, { status: number; retryAfter?: num
 
 /**
  * Every error and every unknown address is answered with JSON and a message code: never a stack
- * trace or an HTML page. Only server faults are logged, without the request's body.
+ * trace or an HTML page. Only server faults are logged, without the request's body. `storageFault`
+ * tells a statement the storage refused (`Sql.fault`).
  */
-export function registerErrorReplies(app: FastifyInstance): void {
+export function registerErrorReplies(
+  app: FastifyInstance,
+  storageFault: (error: unknown) => StorageRefusal | null,
+): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof Refusal) return reply.code(error.status).send({ message: error.code });
     const fault = storageFault(error);

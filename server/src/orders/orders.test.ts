@@ -3,7 +3,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { openDb } from "../db";
+import { openSqlite } from "../storage/sqlite";
 import {
   DEMO,
   DEV_API_KEY,
@@ -52,13 +52,12 @@ describe("orders", () => {
     JSON.parse(
       (await server.call("cash_on_delivery", { ...loginFields(customer), lang, note })).json as string,
     ) as (OrderRecord & { message: string }) | { message: string };
-  const orderCount = (customer: TestCustomer) =>
+  const orderCount = async (customer: TestCustomer) =>
     (
-      server.db
-        .prepare(
-          "SELECT count(*) AS n FROM customer_order o JOIN customer c ON c.id = o.customer_id WHERE c.email = ?",
-        )
-        .get(customer.email) as { n: number }
+      (await server.sql.get(
+        "SELECT count(*) AS n FROM customer_order o JOIN customer c ON c.id = o.customer_id WHERE c.email = ?",
+        [customer.email],
+      )) as { n: number }
     ).n;
 
   describe("getOrders", () => {
@@ -127,7 +126,7 @@ describe("orders", () => {
       for (const [which, quantity] of items) await add(customer, which === "cheap" ? cheap : dear, quantity);
       await setAddress(customer, address);
       expect(await cash(customer)).toEqual({ message });
-      expect(orderCount(customer)).toBe(0);
+      expect(await orderCount(customer)).toBe(0);
     });
 
     it("places a cash order with the discount applied, empties the cart and keeps the address", async () => {
@@ -196,39 +195,36 @@ describe("orders", () => {
       await setAddress(customer, ADDRESS);
       const before = (await server.call("getCart", loginFields(customer))).json;
       // The second order line fails to be written, as on a full disk.
-      server.db.exec(`CREATE TEMP TRIGGER fail_second_line BEFORE INSERT ON order_line WHEN NEW.position = 2
+      await server.sql.run(`CREATE TEMP TRIGGER fail_second_line BEFORE INSERT ON order_line WHEN NEW.position = 2
         BEGIN SELECT RAISE(ABORT, 'disk full'); END`);
       try {
         const reply = await server.call("cash_on_delivery", { ...loginFields(customer), note: "" });
         expect(reply).toMatchObject({ status: 500, json: { message: "server_error" } });
       } finally {
-        server.db.exec("DROP TRIGGER fail_second_line");
+        await server.sql.run("DROP TRIGGER fail_second_line");
       }
-      expect(orderCount(customer)).toBe(0);
+      expect(await orderCount(customer)).toBe(0);
       expect(
-        server.db
-          .prepare(
-            "SELECT count(*) AS n FROM order_line WHERE order_id NOT IN (SELECT id FROM customer_order)",
-          )
-          .get(),
+        await server.sql.get(
+          "SELECT count(*) AS n FROM order_line WHERE order_id NOT IN (SELECT id FROM customer_order)",
+        ),
       ).toEqual({ n: 0 });
       expect((await server.call("getCart", loginFields(customer))).json).toEqual(before);
     });
   });
 
-  it("the order-state command marks an order delivered or cancelled", () => {
+  it("the order-state command marks an order delivered or cancelled", async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), "quenza-state-"));
     const file = path.join(dir, "shop.db");
-    const db = openDb(file);
-    db.prepare(
+    const sql = await openSqlite(file);
+    await sql.run(
       `INSERT INTO customer (id, email, email_key, password_hash, nome, cognome, birth, telefono, created_at)
        VALUES (1, 'a@b.it', 'a@b.it', 'x', 'A', 'B', '1990-01-01', '1', 0)`,
-    ).run();
-    db.prepare(
+    );
+    await sql.run(
       `INSERT INTO customer_order (id, customer_id, placed_at, state, payment_method, quantity, subtotal_cents,
          discount_cents, delivery_cents, total_cents, address, note) VALUES (7, 1, 0, 'in_progress', 'cash', 1, 1000, 0, 300, 1300, 'x', '')`,
-    ).run();
-    db.close();
+    );
     const run = (...args: string[]) =>
       execFileSync(
         process.execPath,
@@ -239,14 +235,14 @@ describe("orders", () => {
         },
       );
     expect(run("100007", "delivered")).toMatch(/100007 is now delivered/);
-    const state = () =>
-      (openDb(file).prepare("SELECT state FROM customer_order WHERE id = 7").get() as { state: string })
-        .state;
-    expect(state()).toBe("delivered");
+    const state = async () =>
+      (await sql.get<{ state: string }>("SELECT state FROM customer_order WHERE id = 7"))?.state;
+    expect(await state()).toBe("delivered");
     run("100007", "cancelled");
-    expect(state()).toBe("cancelled");
+    expect(await state()).toBe("cancelled");
     expect(() => run("100999", "delivered")).toThrow();
     expect(() => run("100007", "lost")).toThrow();
+    await sql.close();
     fs.rmSync(dir, { recursive: true, force: true });
   });
 });

@@ -1,6 +1,6 @@
 import type { Carts } from "../cart/carts";
-import type { Db } from "../db";
 import type { Lang } from "../lang";
+import type { Sql } from "../storage/sql";
 import { now } from "../time";
 import type { Checkout, Quote } from "./checkout";
 import {
@@ -18,29 +18,24 @@ const ORDER = `id, placed_at, state, payment_method, quantity, subtotal_cents, d
   total_cents, address, note`;
 const LINE = "order_id, name_en, name_it, name_zh, picture, unit_cents, quantity";
 
-export function createOrders(db: Db, carts: Carts, checkout: Checkout) {
-  const insertOrder = db.prepare(
-    `INSERT INTO customer_order (customer_id, placed_at, state, payment_method, quantity, subtotal_cents,
-       discount_cents, delivery_cents, total_cents, address, note)
-     VALUES (@customer_id, @placed_at, @state, @payment_method, @quantity, @subtotal_cents, @discount_cents,
-       @delivery_cents, @total_cents, @address, @note)`,
-  );
-  const insertLine = db.prepare(
-    `INSERT INTO order_line (order_id, position, product_id, name_en, name_it, name_zh, picture, unit_cents, quantity)
-     VALUES (@order_id, @position, @product_id, @name_en, @name_it, @name_zh, @picture, @unit_cents, @quantity)`,
-  );
-  const page = db.prepare<[number, number, number], OrderRow>(
-    `SELECT ${ORDER} FROM customer_order WHERE customer_id = ? ORDER BY placed_at DESC, id DESC LIMIT ? OFFSET ?`,
-  );
-  const one = db.prepare<[number], OrderRow>(`SELECT ${ORDER} FROM customer_order WHERE id = ?`);
-  const linesOf = db.prepare<[string], OrderLineRow>(
-    `SELECT ${LINE} FROM order_line WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY order_id, position`,
-  );
-  const setState = db.prepare<[OrderState, number]>("UPDATE customer_order SET state = ? WHERE id = ?");
+const INSERT_ORDER = `INSERT INTO customer_order (customer_id, placed_at, state, payment_method, quantity,
+    subtotal_cents, discount_cents, delivery_cents, total_cents, address, note)
+  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`;
+const INSERT_LINE = `INSERT INTO order_line (order_id, position, product_id, name_en, name_it, name_zh, picture,
+    unit_cents, quantity)
+  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`;
+const PAGE = `SELECT ${ORDER} FROM customer_order WHERE customer_id = ?
+  ORDER BY placed_at DESC, id DESC LIMIT ? OFFSET ?`;
+const ONE = `SELECT ${ORDER} FROM customer_order WHERE id = ?`;
+const LINES_OF = `SELECT ${LINE} FROM order_line WHERE order_id IN (SELECT value FROM json_each(?))
+  ORDER BY order_id, position`;
+const SET_STATE = "UPDATE customer_order SET state = ? WHERE id = ?";
 
-  function records(orders: OrderRow[], lang: Lang, origin: string): OrderRecord[] {
+export function createOrders(sql: Sql, carts: Carts, checkout: Checkout) {
+  async function records(orders: OrderRow[], lang: Lang, origin: string): Promise<OrderRecord[]> {
     const lines = new Map<number, OrderLineRow[]>();
-    for (const line of linesOf.all(JSON.stringify(orders.map((order) => order.id)))) {
+    const rows = await sql.all<OrderLineRow>(LINES_OF, [JSON.stringify(orders.map((order) => order.id))]);
+    for (const line of rows) {
       const list = lines.get(line.order_id) ?? [];
       list.push(line);
       lines.set(line.order_id, list);
@@ -49,50 +44,68 @@ export function createOrders(db: Db, carts: Carts, checkout: Checkout) {
   }
 
   /** Writes an order from a quote; the caller's transaction covers the rest of the payment. */
-  function insert(
+  async function insert(
     customerId: number,
     quote: Quote,
     method: PaymentMethod,
     note: string,
     placedAt: number,
     state: OrderState,
-  ): number {
-    const id = Number(
-      insertOrder.run({
-        customer_id: customerId,
-        placed_at: placedAt,
-        state,
-        payment_method: method,
-        quantity: quote.quantity,
-        subtotal_cents: quote.subtotalCents,
-        discount_cents: quote.discountCents,
-        delivery_cents: quote.deliveryCents,
-        total_cents: quote.totalCents,
-        address: quote.address,
-        note,
-      }).lastInsertRowid,
-    );
-    for (const [index, line] of quote.lines.entries())
-      insertLine.run({ ...line, order_id: id, position: index + 1 });
-    return id;
+  ): Promise<number> {
+    const row = await sql.get<{ id: number }>(INSERT_ORDER, [
+      customerId,
+      placedAt,
+      state,
+      method,
+      quote.quantity,
+      quote.subtotalCents,
+      quote.discountCents,
+      quote.deliveryCents,
+      quote.totalCents,
+      quote.address,
+      note,
+    ]);
+    if (!row) throw new Error("the new order's id was not returned");
+    for (const [index, line] of quote.lines.entries()) {
+      await sql.run(INSERT_LINE, [
+        row.id,
+        index + 1,
+        line.product_id,
+        line.name_en,
+        line.name_it,
+        line.name_zh,
+        line.picture,
+        line.unit_cents,
+        line.quantity,
+      ]);
+    }
+    return row.id;
   }
 
   return {
     /** Places the customer's cart as an order and empties the cart; run inside a transaction. */
-    place(customerId: number, method: PaymentMethod, note: string): number {
-      const id = insert(customerId, checkout.quote(customerId), method, note, now(), "in_progress");
-      carts.empty(customerId);
+    async place(customerId: number, method: PaymentMethod, note: string): Promise<number> {
+      const id = await insert(
+        customerId,
+        await checkout.quote(customerId),
+        method,
+        note,
+        now(),
+        "in_progress",
+      );
+      await carts.empty(customerId);
       return id;
     },
     insert,
-    record(id: number, lang: Lang, origin: string): OrderRecord | undefined {
-      const order = one.get(id);
-      return order ? records([order], lang, origin)[0] : undefined;
+    async record(id: number, lang: Lang, origin: string): Promise<OrderRecord | undefined> {
+      const order = await sql.get<OrderRow>(ONE, [id]);
+      return order ? (await records([order], lang, origin))[0] : undefined;
     },
-    page: (customerId: number, start: number, lang: Lang, origin: string): OrderRecord[] =>
-      records(page.all(customerId, ORDERS_PAGE_SIZE, start), lang, origin),
+    page: async (customerId: number, start: number, lang: Lang, origin: string): Promise<OrderRecord[]> =>
+      records(await sql.all<OrderRow>(PAGE, [customerId, ORDERS_PAGE_SIZE, start]), lang, origin),
     /** Sets an order's state; false when there is no such order. */
-    setState: (id: number, state: OrderState): boolean => setState.run(state, id).changes > 0,
+    setState: async (id: number, state: OrderState): Promise<boolean> =>
+      (await sql.run(SET_STATE, [state, id])) > 0,
   };
 }
 

@@ -25,19 +25,19 @@ export type OrderReplies = {
 export const orderTasks: Tasks<OrderReplies> = {
   getOrders: customerTask({
     fields: { start: whole({ max: 1_000_000 }) },
-    handle({ services, customer, lang, origin }, { start }) {
-      const orders = services.orders.page(customer.id, start, lang, origin);
+    async handle({ services, customer, lang, origin }, { start }) {
+      const orders = await services.orders.page(customer.id, start, lang, origin);
       return orders.length > 0 ? orders : { message: "max_orders_limit_reached" };
     },
   }),
 
   getcreditcardandcostshipping: customerTask({
     fields: {},
-    handle({ services, customer }) {
-      const card = services.cards.find(customer.id);
+    async handle({ services, customer }) {
+      const card = await services.cards.find(customer.id);
       return {
         login: LOGIN_SUCCESS,
-        cost_shipping: formatCents(services.checkout.deliveryCents()),
+        cost_shipping: formatCents(await services.checkout.deliveryCents()),
         credit_card_name: card?.holder_name ?? "",
         credit_card_surname: card?.holder_surname ?? "",
         credit_card_expmonth: card?.exp_month ?? "",
@@ -50,10 +50,10 @@ export const orderTasks: Tasks<OrderReplies> = {
   /** A valid code stays on the cart for the order; a refused one leaves the code applied before. */
   applydiscount: customerTask({
     fields: { promocode: text({ max: 50 }) },
-    handle({ services, customer }, { promocode }) {
-      const discount = services.checkout.discount(promocode);
+    async handle({ services, customer }, { promocode }) {
+      const discount = await services.checkout.discount(promocode);
       if (!discount) return { login: LOGIN_SUCCESS, discount: { message: "Promo_non_valido" } };
-      services.transaction(() => services.carts.setDiscount(customer.id, discount.code));
+      await services.transaction((tx) => tx.carts.setDiscount(customer.id, discount.code));
       return {
         login: LOGIN_SUCCESS,
         discount: { message: "exist", discount_percentage: discount.percentage },

@@ -1,4 +1,4 @@
-import type { Db } from "../db";
+import type { Sql } from "../storage/sql";
 
 export type SavedCard = {
   holder_name: string;
@@ -8,20 +8,21 @@ export type SavedCard = {
   last4: string;
 };
 
+const FIND =
+  "SELECT holder_name, holder_surname, exp_month, exp_year, last4 FROM saved_card WHERE customer_id = ?";
+const SAVE = `INSERT INTO saved_card (customer_id, holder_name, holder_surname, exp_month, exp_year, last4)
+  VALUES (?, ?, ?, ?, ?, ?)
+  ON CONFLICT (customer_id) DO UPDATE SET holder_name = excluded.holder_name,
+    holder_surname = excluded.holder_surname, exp_month = excluded.exp_month,
+    exp_year = excluded.exp_year, last4 = excluded.last4`;
+
 /** The customer's saved card: what is safe to keep, never the number or the security code. */
-export function createCards(db: Db) {
-  const find = db.prepare<[number], SavedCard>(
-    "SELECT holder_name, holder_surname, exp_month, exp_year, last4 FROM saved_card WHERE customer_id = ?",
-  );
-  const save = db.prepare(
-    `INSERT INTO saved_card (customer_id, holder_name, holder_surname, exp_month, exp_year, last4)
-     VALUES (@customer_id, @holder_name, @holder_surname, @exp_month, @exp_year, @last4)
-     ON CONFLICT (customer_id) DO UPDATE SET holder_name = excluded.holder_name,
-       holder_surname = excluded.holder_surname, exp_month = excluded.exp_month,
-       exp_year = excluded.exp_year, last4 = excluded.last4`,
-  );
+export function createCards(sql: Sql) {
   return {
-    find: (customerId: number): SavedCard | undefined => find.get(customerId),
-    save: (customerId: number, card: SavedCard): void => void save.run({ ...card, customer_id: customerId }),
+    find: (customerId: number): Promise<SavedCard | undefined> => sql.get<SavedCard>(FIND, [customerId]),
+    async save(customerId: number, card: SavedCard): Promise<void> {
+      const { holder_name, holder_surname, exp_month, exp_year, last4 } = card;
+      await sql.run(SAVE, [customerId, holder_name, holder_surname, exp_month, exp_year, last4]);
+    },
   };
 }

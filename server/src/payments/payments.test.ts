@@ -142,8 +142,8 @@ describe("payments", () => {
         credit_card_last4: "4242",
       });
       const kept = JSON.stringify([
-        server.db.prepare("SELECT * FROM saved_card").all(),
-        server.db.prepare("SELECT * FROM card_token").all(),
+        await server.sql.all("SELECT * FROM saved_card"),
+        await server.sql.all("SELECT * FROM card_token"),
       ]);
       expect(kept).not.toContain("4242424242424242");
       expect(kept).not.toContain('"123"');
@@ -281,13 +281,12 @@ describe("payments", () => {
   });
 
   describe("a payment request made again", () => {
-    const count = (table: string, customer: TestCustomer) =>
+    const count = async (table: string, customer: TestCustomer) =>
       (
-        server.db
-          .prepare(
-            `SELECT count(*) AS n FROM ${table} WHERE customer_id = (SELECT id FROM customer WHERE email = ?)`,
-          )
-          .get(customer.email) as { n: number }
+        (await server.sql.get(
+          `SELECT count(*) AS n FROM ${table} WHERE customer_id = (SELECT id FROM customer WHERE email = ?)`,
+          [customer.email],
+        )) as { n: number }
       ).n;
     const decoded = (reply: { json: unknown }) =>
       (typeof reply.json === "string" ? JSON.parse(reply.json) : reply.json) as Record<string, unknown>;
@@ -322,7 +321,7 @@ describe("payments", () => {
         expect(first).toBeTruthy();
         expect(second).toBe(first);
         expect(await send()).toBe(first);
-        expect(count(table, customer)).toBe(1);
+        expect(await count(table, customer)).toBe(1);
 
         await server.call(
           "add_to_cart_product",
@@ -333,7 +332,7 @@ describe("payments", () => {
         const third = outcome(decoded(await server.call(task, changed)));
         expect(third).toBeTruthy();
         expect(third).not.toBe(first);
-        expect(count(table, customer)).toBe(2);
+        expect(await count(table, customer)).toBe(2);
       },
     );
 
@@ -369,7 +368,7 @@ describe("payments", () => {
         headers: { "Content-Type": "application/json" },
       });
       expect(response.status).toBe(404);
-      expect(live.db.prepare("SELECT count(*) AS n FROM customer").get()).toEqual({ n: 0 });
+      expect(await live.sql.get("SELECT count(*) AS n FROM customer")).toEqual({ n: 0 });
       const customer = await registerCustomer(live, "live@example.com");
       const card = await live.call("payment_credit_card", {
         ...loginFields(customer),

@@ -1,6 +1,6 @@
 import crypto from "node:crypto";
-import type { Db } from "../db";
 import type { Lang } from "../lang";
+import type { Sql } from "../storage/sql";
 import { MINUTE, now } from "../time";
 
 const PAYMENT_LIFETIME = 30 * MINUTE;
@@ -16,29 +16,29 @@ export type PaypalPayment = {
   order_id: number | null;
 };
 
+const INSERT = `INSERT INTO paypal_payment (id, customer_id, lang, amount_cents, note, created_at)
+  VALUES (?, ?, ?, ?, ?, ?)`;
+const FIND = `SELECT id, customer_id, lang, amount_cents, note, created_at, state, order_id FROM paypal_payment
+  WHERE id = ?`;
+const CLOSE = "UPDATE paypal_payment SET state = ?, order_id = ? WHERE id = ? AND state = 'open'";
+
 /** Sandbox PayPal payments: opened by `payment_paypal`, approved or cancelled on the sandbox page. */
-export function createPaypal(db: Db) {
-  const insert = db.prepare(
-    `INSERT INTO paypal_payment (id, customer_id, lang, amount_cents, note, created_at)
-     VALUES (@id, @customer_id, @lang, @amount_cents, @note, @created_at)`,
-  );
-  const find = db.prepare<[string], PaypalPayment>(
-    "SELECT id, customer_id, lang, amount_cents, note, created_at, state, order_id FROM paypal_payment WHERE id = ?",
-  );
-  const close = db.prepare<[string, number | null, string]>(
-    "UPDATE paypal_payment SET state = ?, order_id = ? WHERE id = ? AND state = 'open'",
-  );
+export function createPaypal(sql: Sql) {
   return {
-    open(customerId: number, lang: Lang, amountCents: number, note: string): string {
+    async open(customerId: number, lang: Lang, amountCents: number, note: string): Promise<string> {
       const id = crypto.randomBytes(18).toString("base64url");
-      insert.run({ id, customer_id: customerId, lang, amount_cents: amountCents, note, created_at: now() });
+      await sql.run(INSERT, [id, customerId, lang, amountCents, note, now()]);
       return id;
     },
-    find: (id: string): PaypalPayment | undefined => find.get(id),
+    find: (id: string): Promise<PaypalPayment | undefined> => sql.get<PaypalPayment>(FIND, [id]),
     /** An open payment is one neither approved nor cancelled, and not too old. */
     isOpen: (payment: PaypalPayment): boolean =>
       payment.state === "open" && payment.created_at > now() - PAYMENT_LIFETIME,
-    approve: (id: string, orderId: number): void => void close.run("approved", orderId, id),
-    cancel: (id: string): void => void close.run("cancelled", null, id),
+    async approve(id: string, orderId: number): Promise<void> {
+      await sql.run(CLOSE, ["approved", orderId, id]);
+    },
+    async cancel(id: string): Promise<void> {
+      await sql.run(CLOSE, ["cancelled", null, id]);
+    },
   };
 }

@@ -3,6 +3,7 @@ import { escapeHtml, scriptJson, sendPage } from "../http/html";
 import { originOf } from "../http/origin";
 import type { Lang } from "../lang";
 import { formatCents } from "../money";
+import type { Quote } from "../orders/checkout";
 import { parseForm } from "../protocol/form";
 import { Refusal } from "../protocol/refusal";
 import type { Services } from "../services";
@@ -53,12 +54,12 @@ export function registerSandbox(app: FastifyInstance, services: Services): void 
     const body = request.body;
     if (typeof body !== "object" || body === null || Array.isArray(body))
       throw new Refusal("bad_request", 400);
-    const token = services.tokens.create(body as CardInput);
+    const token = await services.tokens.create(body as CardInput);
     return reply.code("error" in token ? 402 : 200).send(token);
   });
 
   app.get<{ Params: { id: string } }>(`${PAYPAL_PAGES}/:id`, async (request, reply) => {
-    const payment = services.paypal.find(request.params.id);
+    const payment = await services.paypal.find(request.params.id);
     if (!payment) return reply.callNotFound();
     return showOutcome(request, reply, payment);
   });
@@ -66,37 +67,46 @@ export function registerSandbox(app: FastifyInstance, services: Services): void 
   app.post<{ Params: { id: string } }>(`${PAYPAL_PAGES}/:id`, async (request, reply) => {
     const action = parseForm(typeof request.body === "string" ? request.body : "")?.get("action");
     if (action !== "approve" && action !== "cancel") throw new Refusal("bad_request", 400);
-    const payment = services.paypal.find(request.params.id);
+    const payment = await services.paypal.find(request.params.id);
     if (!payment) return reply.callNotFound();
     if (!services.paypal.isOpen(payment)) return showOutcome(request, reply, payment);
     if (action === "cancel") {
-      services.transaction(() => services.paypal.cancel(payment.id));
+      await services.transaction((tx) => tx.paypal.cancel(payment.id));
       return showOutcome(request, reply, { ...payment, state: "cancelled" });
     }
-    const placed = services.transaction(() => {
-      let quote: ReturnType<Services["checkout"]["quote"]>;
+    const placed = await services.transaction(async (tx) => {
+      // Another request may have approved or cancelled it meanwhile.
+      const current = await tx.paypal.find(payment.id);
+      if (!current || !tx.paypal.isOpen(current)) return null;
+      let quote: Quote;
       try {
-        quote = services.checkout.quote(payment.customer_id);
+        quote = await tx.checkout.quote(payment.customer_id);
       } catch (error) {
         if (error instanceof Refusal) return error.code;
         throw error;
       }
       // The customer approved this amount: a cart changed since then is not charged.
       if (quote.totalCents !== payment.amount_cents) return "paypal_amount_changed";
-      const orderId = services.orders.place(payment.customer_id, "paypal", payment.note);
-      services.paypal.approve(payment.id, orderId);
+      const orderId = await tx.orders.place(payment.customer_id, "paypal", payment.note);
+      await tx.paypal.approve(payment.id, orderId);
       return orderId;
     });
+    if (placed === null)
+      return showOutcome(request, reply, (await services.paypal.find(payment.id)) ?? payment);
     if (typeof placed === "string") {
       return postMessage(request, reply, payment.lang, TEXTS[payment.lang].failed, { message: placed });
     }
     return showOutcome(request, reply, { ...payment, state: "approved", order_id: placed });
   });
 
-  function showOutcome(request: FastifyRequest, reply: FastifyReply, payment: PaypalPayment): FastifyReply {
+  async function showOutcome(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    payment: PaypalPayment,
+  ): Promise<FastifyReply> {
     const texts = TEXTS[payment.lang];
     if (payment.state === "approved" && payment.order_id !== null) {
-      const order = services.orders.record(payment.order_id, payment.lang, originOf(request));
+      const order = await services.orders.record(payment.order_id, payment.lang, originOf(request));
       return postMessage(request, reply, payment.lang, texts.approved, {
         ...order,
         message: "paypal_payment_success",

@@ -11,7 +11,7 @@ import {
   type LoginMember,
   type Tasks,
 } from "../protocol/task";
-import type { Services } from "../services";
+import type { Repositories, Services } from "../services";
 import type { PaymentTask } from "./receipts";
 import { PAYPAL_PAGES } from "./sandbox";
 
@@ -36,24 +36,29 @@ function requireSandbox(sandbox: boolean): void {
  * whose reply was lost) gets the first order back. `place` gives the new order's id or a refusal
  * code; run inside the payment's transaction.
  */
-function orderOnce<Placed extends number | string>(
-  services: Services,
+async function orderOnce<Placed extends number | string>(
+  tx: Repositories,
   customerId: number,
   task: PaymentTask,
   note: string,
-  place: () => Placed,
-): Placed | number {
-  const earlier = services.receipts.find(customerId, task, note)?.order_id;
+  place: () => Promise<Placed>,
+): Promise<Placed | number> {
+  const earlier = (await tx.receipts.find(customerId, task, note))?.order_id;
   if (earlier != null) return earlier;
-  const placed = place();
+  const placed = await place();
   if (typeof placed === "number")
-    services.receipts.save(customerId, task, note, { order_id: placed, paypal_id: null });
+    await tx.receipts.save(customerId, task, note, { order_id: placed, paypal_id: null });
   return placed;
 }
 
 /** The record of an order this request placed or found: its absence is a fault, not a reply. */
-function placedRecord(services: Services, id: number, lang: Lang, origin: string): OrderRecord {
-  const record = services.orders.record(id, lang, origin);
+async function placedRecord(
+  services: Services,
+  id: number,
+  lang: Lang,
+  origin: string,
+): Promise<OrderRecord> {
+  const record = await services.orders.record(id, lang, origin);
   if (!record) throw new Error(`order ${id} is missing right after it was placed`);
   return record;
 }
@@ -76,18 +81,18 @@ export const paymentTasks: Tasks<PaymentReplies> = {
       credit_card_expyear: text({ max: 4, optional: true }),
       credit_card_cvc: text({ max: 4, optional: true }),
     },
-    handle({ services, customer, lang, origin }, input) {
+    async handle({ services, customer, lang, origin }, input) {
       requireSandbox(services.config.sandbox);
       const saveCard = input.credit_card_name !== undefined || input.credit_card_surname !== undefined;
-      const outcome = services.transaction(() =>
-        orderOnce(services, customer.id, "payment_credit_card", input.note, () => {
-          services.checkout.quote(customer.id); // refuses an empty, too small or undeliverable cart first
-          const token = services.tokens.take(input.token);
+      const outcome = await services.transaction((tx) =>
+        orderOnce(tx, customer.id, "payment_credit_card", input.note, async () => {
+          await tx.checkout.quote(customer.id); // refuses an empty, too small or undeliverable cart first
+          const token = await tx.tokens.take(input.token);
           if (!token) return "carta_di_credito_non_valido";
           if (token.outcome === "decline") return "stripe_not_paid";
-          const id = services.orders.place(customer.id, "card", input.note);
+          const id = await tx.orders.place(customer.id, "card", input.note);
           if (saveCard) {
-            services.cards.save(customer.id, {
+            await tx.cards.save(customer.id, {
               holder_name: input.credit_card_name ?? "",
               holder_surname: input.credit_card_surname ?? "",
               exp_month: token.exp_month,
@@ -99,26 +104,22 @@ export const paymentTasks: Tasks<PaymentReplies> = {
         }),
       );
       if (typeof outcome === "string") return jsonText({ message: outcome });
-      return jsonText({ ...placedRecord(services, outcome, lang, origin), message: "stripe_paid" });
+      return jsonText({ ...(await placedRecord(services, outcome, lang, origin)), message: "stripe_paid" });
     },
   }),
 
   payment_paypal: customerTask({
     fields: { note: NOTE },
-    handle({ services, customer, lang, origin }, { note }) {
+    async handle({ services, customer, lang, origin }, { note }) {
       requireSandbox(services.config.sandbox);
       // A payment page still open for the same request on the same cart is handed out again.
-      const id = services.transaction(() => {
-        const earlier = services.receipts.find(customer.id, "payment_paypal", note)?.paypal_id;
-        const open = earlier == null ? undefined : services.paypal.find(earlier);
-        if (open && services.paypal.isOpen(open)) return open.id;
-        const opened = services.paypal.open(
-          customer.id,
-          lang,
-          services.checkout.quote(customer.id).totalCents,
-          note,
-        );
-        services.receipts.save(customer.id, "payment_paypal", note, { order_id: null, paypal_id: opened });
+      const id = await services.transaction(async (tx) => {
+        const earlier = (await tx.receipts.find(customer.id, "payment_paypal", note))?.paypal_id;
+        const open = earlier == null ? undefined : await tx.paypal.find(earlier);
+        if (open && tx.paypal.isOpen(open)) return open.id;
+        const quote = await tx.checkout.quote(customer.id);
+        const opened = await tx.paypal.open(customer.id, lang, quote.totalCents, note);
+        await tx.receipts.save(customer.id, "payment_paypal", note, { order_id: null, paypal_id: opened });
         return opened;
       });
       return {
@@ -132,14 +133,14 @@ export const paymentTasks: Tasks<PaymentReplies> = {
   cash_on_delivery: customerTask({
     textReply: true,
     fields: { note: NOTE },
-    handle({ services, customer, lang, origin }, { note }) {
-      const id = services.transaction(() =>
-        orderOnce(services, customer.id, "cash_on_delivery", note, () =>
-          services.orders.place(customer.id, "cash", note),
+    async handle({ services, customer, lang, origin }, { note }) {
+      const id = await services.transaction((tx) =>
+        orderOnce(tx, customer.id, "cash_on_delivery", note, () =>
+          tx.orders.place(customer.id, "cash", note),
         ),
       );
       return jsonText({
-        ...placedRecord(services, id, lang, origin),
+        ...(await placedRecord(services, id, lang, origin)),
         message: "cash_on_delivery_success",
       });
     },

@@ -1,8 +1,15 @@
 import crypto from "node:crypto";
-import type { Db } from "../db";
+import type { Sql } from "../storage/sql";
 import { MINUTE, now } from "../time";
 
 const TOKEN_LIFETIME = 30 * MINUTE;
+
+const INSERT = `INSERT INTO card_token (id, outcome, brand, last4, exp_month, exp_year, created_at)
+  VALUES (?, ?, ?, ?, ?, ?, ?)`;
+const FIND = `SELECT outcome, last4, exp_month, exp_year FROM card_token
+  WHERE id = ? AND used_at IS NULL AND created_at > ?`;
+const USE = "UPDATE card_token SET used_at = ? WHERE id = ? AND used_at IS NULL";
+const REMOVE_STALE = "DELETE FROM card_token WHERE created_at <= ?";
 
 /** The card provider's usual test numbers: these are charged, these are declined by the bank. */
 const ACCEPTED = new Set(["4242424242424242", "4000056655665556", "5555555555554444", "378282246310005"]);
@@ -31,20 +38,9 @@ export type UsableToken = {
  * The sandbox token service: it checks the card data as the real provider would and keeps only
  * the outcome, brand, last four digits and expiry under a one-time token id.
  */
-export function createTokens(db: Db) {
-  const insert = db.prepare(
-    `INSERT INTO card_token (id, outcome, brand, last4, exp_month, exp_year, created_at)
-     VALUES (@id, @outcome, @brand, @last4, @exp_month, @exp_year, @created_at)`,
-  );
-  const find = db.prepare<[string, number], UsableToken>(
-    `SELECT outcome, last4, exp_month, exp_year FROM card_token
-     WHERE id = ? AND used_at IS NULL AND created_at > ?`,
-  );
-  const use = db.prepare<[number, string]>("UPDATE card_token SET used_at = ? WHERE id = ?");
-  const removeStale = db.prepare<[number]>("DELETE FROM card_token WHERE created_at <= ?");
-
+export function createTokens(sql: Sql) {
   return {
-    create(input: CardInput): TokenReply {
+    async create(input: CardInput): Promise<TokenReply> {
       const number = typeof input.number === "string" ? input.number.replace(/[\s-]/g, "") : "";
       if (!/^\d{12,19}$/.test(number) || !luhn(number))
         return refusal("incorrect_number", "The card number is not valid.");
@@ -71,7 +67,15 @@ export function createTokens(db: Db) {
         exp_year: year,
         created_at: now(),
       };
-      insert.run(token);
+      await sql.run(INSERT, [
+        token.id,
+        token.outcome,
+        token.brand,
+        token.last4,
+        month,
+        year,
+        token.created_at,
+      ]);
       return {
         id: token.id,
         object: "token",
@@ -81,14 +85,14 @@ export function createTokens(db: Db) {
       };
     },
     /** Uses up a token: what it stands for, or null for an unknown, used or stale one. */
-    take(id: string): UsableToken | null {
-      const token = find.get(id, now() - TOKEN_LIFETIME);
-      if (!token) return null;
-      use.run(now(), id);
+    async take(id: string): Promise<UsableToken | null> {
+      const token = await sql.get<UsableToken>(FIND, [id, now() - TOKEN_LIFETIME]);
+      // A token taken by a concurrent request meanwhile is taken once only.
+      if (!token || (await sql.run(USE, [now(), id])) === 0) return null;
       return token;
     },
     /** Removes the tokens, used or not, too old to be taken at `time`; the number removed. */
-    purge: (time: number): number => removeStale.run(time - TOKEN_LIFETIME).changes,
+    purge: (time: number): Promise<number> => sql.run(REMOVE_STALE, [time - TOKEN_LIFETIME]),
   };
 }
 

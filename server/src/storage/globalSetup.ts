@@ -2,6 +2,7 @@ import { randomBytes } from "node:crypto";
 import type { TestProject } from "vitest/node";
 import { type Cluster, createDatabase, dropDatabases, findPostgresPrograms, startCluster } from "./cluster";
 import { openPostgres } from "./postgres";
+import type { Engine } from "./sql";
 
 declare module "vitest" {
   // biome-ignore lint/style/useConsistentTypeDefinitions: augmenting Vitest's interface needs one
@@ -14,6 +15,8 @@ declare module "vitest" {
     postgresTemplate: string;
     /** The names of this run's databases begin with it. */
     postgresPrefix: string;
+    /** The engine of the test servers (`startTestServer`), set by the test project. */
+    engine: Engine;
   }
 }
 

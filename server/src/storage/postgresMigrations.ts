@@ -1,4 +1,4 @@
-import { migrations } from "../migrations";
+import { migrations } from "./migrations";
 
 /**
  * What PostgreSQL does where SQLite's migration of the same number uses what only SQLite has

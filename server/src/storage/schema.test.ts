@@ -1,6 +1,6 @@
 import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { migrations } from "../migrations";
+import { migrations } from "./migrations";
 import { openPostgres } from "./postgres";
 import { postgresMigrations } from "./postgresMigrations";
 import type { Sql } from "./sql";

@@ -24,6 +24,8 @@ export type Sql = {
    * through the handle it is given and waits for nothing but those statements. Concurrent
    * transactions behave as if they ran one after the other: on PostgreSQL they are SERIALIZABLE and
    * `work` runs again after a serialization failure, so it must have no effect outside the database.
+   * On SQLite the one connection is held until the transaction ends: statements from outside it wait.
+   * A transaction's handle begins no transaction of its own, and refuses statements once it has ended.
    */
   transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T>;
   /** What a failed statement says of the storage, or null when it is not the storage's fault. */

@@ -3,7 +3,9 @@ import os from "node:os";
 import path from "node:path";
 import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { cheapestProduct, loginFields, registerCustomer, startTestServer, type TestServer } from "./testing";
+import { cheapestProduct, loginFields, registerCustomer, startTestServer, type TestServer } from "../testing";
+import type { Sql } from "./sql";
+import { openSqlite } from "./sqlite";
 
 /** A server on a database file of its own, which another connection can lock or a size limit can fill. */
 async function fileServer(
@@ -80,9 +82,9 @@ describe("a full database", () => {
 
   it("refuses writes with storage_full, writes nothing of them, stays whole and goes on serving reads", async () => {
     const customer = await registerCustomer(shop.server, "before-full@example.com");
-    const { db } = shop.server;
-    const pages = db.pragma("page_count", { simple: true }) as number;
-    db.pragma(`max_page_count = ${pages + 4}`);
+    const { sql } = shop.server;
+    const pages = (await sql.get<{ page_count: number }>("PRAGMA page_count"))?.page_count ?? 0;
+    await sql.get(`PRAGMA max_page_count = ${pages + 4}`);
 
     let accepted = 0;
     let refused: { status: number; json: unknown; email: string } | undefined;
@@ -101,17 +103,17 @@ describe("a full database", () => {
       else refused = { status: reply.status, json: reply.json, email };
     }
     expect(refused).toMatchObject({ status: 507, json: { message: "storage_full" } });
-    const count = (sql: string, ...args: string[]) => (db.prepare(sql).get(...args) as { n: number }).n;
-    expect(count("SELECT count(*) AS n FROM customer WHERE email = ?", refused?.email ?? "")).toBe(0);
-    expect(count("SELECT count(*) AS n FROM customer WHERE email LIKE 'filler-%'")).toBe(accepted);
-    expect(db.pragma("integrity_check", { simple: true })).toBe("ok");
+    const count = async (text: string, ...args: string[]) => (await sql.get<{ n: number }>(text, args))?.n;
+    expect(await count("SELECT count(*) AS n FROM customer WHERE email = ?", refused?.email ?? "")).toBe(0);
+    expect(await count("SELECT count(*) AS n FROM customer WHERE email LIKE 'filler-%'")).toBe(accepted);
+    expect(await sql.get("PRAGMA integrity_check")).toEqual({ integrity_check: "ok" });
 
     expect((await shop.server.call("categories")).status).toBe(200);
     expect((await shop.server.call("getCart", loginFields(customer))).json).toMatchObject({
       cart: { quantities: 0 },
     });
 
-    db.pragma(`max_page_count = ${pages + 1000}`);
+    await sql.get(`PRAGMA max_page_count = ${pages + 1000}`);
     const again = await shop.server.call("register", {
       email: refused?.email ?? "",
       password: "a long enough password",
@@ -122,5 +124,76 @@ describe("a full database", () => {
       hotel_id: "",
     });
     expect(again.json).toEqual({ message: "messaggio_successo" });
+  });
+});
+
+describe("transactions on the one connection", () => {
+  let sql: Sql;
+  beforeAll(async () => {
+    sql = await openSqlite(":memory:");
+    await sql.run("CREATE TABLE tally (name TEXT PRIMARY KEY, n INTEGER NOT NULL)");
+  });
+  afterAll(() => sql.close());
+  const tally = async (name: string) =>
+    (await sql.get<{ n: number }>("SELECT n FROM tally WHERE name = ?", [name]))?.n;
+
+  it("keep statements from outside until they end, and run one after another", async () => {
+    await sql.run("INSERT INTO tally (name, n) VALUES ('a', 0)");
+    const seen: string[] = [];
+    let inside = () => {};
+    const begun = new Promise<void>((resolve) => {
+      inside = resolve;
+    });
+    const increments = Array.from({ length: 5 }, (_, i) =>
+      sql.transaction(async (tx) => {
+        inside();
+        const n = (await tx.get<{ n: number }>("SELECT n FROM tally WHERE name = 'a'"))?.n ?? 0;
+        // Every other chain of promises gets its turn here: none of them may see or change the row.
+        for (let tick = 0; tick < 5; tick++) await Promise.resolve();
+        await tx.run("UPDATE tally SET n = ? WHERE name = 'a'", [n + 1]);
+        seen.push(`transaction ${i}`);
+      }),
+    );
+    await begun;
+    const outside = sql.get<{ n: number }>("SELECT n FROM tally WHERE name = 'a'").then((row) => {
+      seen.push(`outside read ${row?.n}`);
+    });
+    await Promise.all([...increments, outside]);
+    expect(await tally("a")).toBe(5);
+    // The read waited for the transaction under way, and saw none of it half done.
+    expect(seen[0]).toBe("transaction 0");
+    expect(seen.find((entry) => entry.startsWith("outside"))).toMatch(/^outside read [1-5]$/);
+  });
+
+  it("roll back work that throws and give its error; the next runs as usual", async () => {
+    await sql.run("INSERT INTO tally (name, n) VALUES ('b', 0)");
+    const failing = sql.transaction(async (tx) => {
+      await tx.run("UPDATE tally SET n = 1 WHERE name = 'b'");
+      throw new Error("refused halfway");
+    });
+    await expect(failing).rejects.toThrow("refused halfway");
+    expect(await tally("b")).toBe(0);
+    expect(await sql.transaction((tx) => tx.run("UPDATE tally SET n = 2 WHERE name = 'b'"))).toBe(1);
+    expect(await tally("b")).toBe(2);
+  });
+
+  it("refuse a transaction inside another, and a handle used after its transaction", async () => {
+    let kept: Sql | undefined;
+    await expect(
+      sql.transaction(async (tx) => {
+        kept = tx;
+        return tx.transaction(async () => 1);
+      }),
+    ).rejects.toThrow("inside another");
+    await expect(kept?.get("SELECT 1")).rejects.toThrow("has ended");
+  });
+
+  it("give the number of rows a statement changed, and RETURNING's rows", async () => {
+    expect(await sql.run("UPDATE tally SET n = n + 1")).toBe(2);
+    const added = await sql.get<{ name: string }>(
+      "INSERT INTO tally (name, n) VALUES ('c', 0) RETURNING name",
+    );
+    expect(added).toEqual({ name: "c" });
+    expect(await sql.run("INSERT INTO tally (name, n) VALUES ('c', 1) ON CONFLICT DO NOTHING")).toBe(0);
   });
 });

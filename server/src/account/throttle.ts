@@ -50,8 +50,11 @@ function createFailureThrottle(free: number) {
   const rows = new Map<string, ThrottleRow>();
   return {
     locked: (key: string, time: number) => (rows.get(key)?.locked_until ?? 0) > time,
-    fail(key: string, time: number): void {
-      remember(rows, key, afterFailure(rows.get(key), time, free));
+    /** Counts a failure; whether the key is locked by it. */
+    fail(key: string, time: number): boolean {
+      const row = afterFailure(rows.get(key), time, free);
+      remember(rows, key, row);
+      return row.locked_until > time;
     },
     /**
      * Takes back one failure, counted for an attempt that then succeeded, and the lock it set: right
@@ -80,10 +83,14 @@ export function createGuessLocks(perAccount: number, perAddress: number) {
   return {
     locked: (address: string, account: string, time: number) =>
       clients.locked(client(address, account), time) || addresses.locked(address, time),
-    /** Counts a guess, before it is checked, so that guesses sent at once meet the lock in turn. */
-    fail(address: string, account: string, time: number): void {
-      clients.fail(client(address, account), time);
-      addresses.fail(address, time);
+    /**
+     * Counts a guess, before it is checked, so that guesses sent at once meet the lock in turn;
+     * whether this guess locked the address, on the account or on any.
+     */
+    fail(address: string, account: string, time: number): boolean {
+      const onAccount = clients.fail(client(address, account), time);
+      const onAny = addresses.fail(address, time);
+      return onAccount || onAny;
     },
     /** Takes back the guess that proved right, and forgets the address's earlier ones on that account. */
     succeed(address: string, account: string): void {

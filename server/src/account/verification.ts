@@ -103,8 +103,9 @@ export function createVerification(sql: Sql, state: VerificationState) {
       const before = customer && (await sql.get<Row>(FIND, [customer.id]));
       if ((before?.locked_until ?? 0) > time || guesses.locked(address, account, time))
         return { refused: "attempts_failed" };
-      // Counted before the code is checked, so that codes sent at once meet the lock in turn.
-      guesses.fail(address, account, time);
+      // Counted before the code is checked, so that codes sent at once meet the lock in turn, each
+      // told of the lock as it stood when it was counted (however long the others take).
+      const lockedByThis = guesses.fail(address, account, time);
       const outcome = !customer
         ? "failed"
         : await sql.transaction(async (tx) => {
@@ -121,8 +122,7 @@ export function createVerification(sql: Sql, state: VerificationState) {
         return { accepted: customer };
       }
       return {
-        refused:
-          outcome === "locked" || guesses.locked(address, account, time) ? "attempts_failed" : "failed",
+        refused: outcome === "locked" || lockedByThis ? "attempts_failed" : "failed",
       };
     },
     /** Uses up a code that `check` accepted; false when it is no longer live (used, replaced or expired). */

@@ -15,7 +15,10 @@ export type PostgresSettings = {
 };
 
 /** How many times a transaction runs at most when concurrent ones keep conflicting with it. */
-const TRANSACTION_ATTEMPTS = 8;
+const TRANSACTION_ATTEMPTS = 10;
+
+/** The longest wait before a transaction runs again, in milliseconds: the waits double up to it. */
+const LONGEST_RETRY_WAIT_MS = 200;
 
 /** Unrecognised SQLSTATEs, and the classes read as a whole, that say something of the storage. */
 const FAULTS: Record<string, StorageRefusal> = {
@@ -142,7 +145,9 @@ function postgresSql(pool: pg.Pool): Sql {
           return await transactionOnce(pool, statements, work);
         } catch (error) {
           if (attempt >= TRANSACTION_ATTEMPTS || !RETRIED.has(sqlState(error) ?? "")) throw error;
-          await new Promise((resolve) => setTimeout(resolve, Math.random() * 10 * attempt));
+          // a random wait, so that the transactions that conflicted do not meet again at once
+          const longest = Math.min(LONGEST_RETRY_WAIT_MS, 5 * 2 ** attempt);
+          await new Promise((resolve) => setTimeout(resolve, Math.random() * longest));
         }
       }
     },

@@ -2,12 +2,19 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { findPostgresPrograms, startCluster } from "./cluster";
 import { openPostgres } from "./postgres";
 import type { Sql } from "./sql";
+import { openSqlite } from "./sqlite";
 import { postgresTested, testDatabase } from "./testDatabase";
 
 const SETTINGS = { lockTimeoutMs: 250, statementTimeoutMs: 5000 };
 
 /** The engines under test, each with the text of a table of its own for these tests. */
 const ENGINES = [
+  {
+    engine: "sqlite",
+    tested: true,
+    open: () => openSqlite(":memory:"),
+    scratch: "CREATE TABLE scratch (id INTEGER PRIMARY KEY, n INTEGER, label TEXT, data BLOB) STRICT",
+  },
   {
     engine: "postgres",
     tested: postgresTested,

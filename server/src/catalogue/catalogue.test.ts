@@ -1,8 +1,9 @@
+import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEV_API_KEY, startTestServer, type TestServer } from "../testing";
 import { PAGE_SIZE, type ProductRecord } from "./catalogue";
 import { fold } from "./fold";
-import { versionedAddress } from "./images";
+import { RASTER_SIZE, versionedAddress } from "./images";
 
 type Group = Record<string, { titolo: string; immagine: string | null }>;
 
@@ -116,11 +117,31 @@ describe("catalogue", () => {
         nome_en: expect.any(String),
         nome_it: expect.any(String),
         nome_zh: expect.any(String),
-        immagine_principale: expect.stringMatching(/^\/quenza\/images\/prodotti\/.+\.svg$/),
+        immagine_principale: expect.stringMatching(/^\/quenza\/images\/prodotti\/.+\.webp$/),
       });
       const pictures = JSON.parse(product?.immagini ?? "") as string[];
       expect(pictures.length).toBeGreaterThan(1);
-      for (const picture of pictures) expect((await fetch(server.url + picture)).status).toBe(200);
+      for (const picture of pictures) {
+        const response = await fetch(server.url + picture);
+        expect(response.status).toBe(200);
+        expect(response.headers.get("content-type")).toBe("image/svg+xml");
+      }
+    });
+
+    it("serves the main picture as a lossless WebP drawn at its size, the same on every request", async () => {
+      const [product] = (await listing(11, 0, "prezzo")) as ProductRecord[];
+      const address = server.url + (product?.immagine_principale ?? "");
+      const [first, again] = await Promise.all([fetch(address), fetch(address)]);
+      expect(first.status).toBe(200);
+      expect(first.headers.get("content-type")).toBe("image/webp");
+      expect(first.headers.get("cache-control")).toBe("public, max-age=86400");
+      const webp = Buffer.from(await first.arrayBuffer());
+      expect(Buffer.from(await again.arrayBuffer())).toEqual(webp);
+      const { format, width, height } = await sharp(webp).metadata();
+      expect({ format, width, height }).toEqual({ format: "webp", width: RASTER_SIZE, height: RASTER_SIZE });
+      // drawn, not blank: the container's outline and label make more than one colour
+      const { channels } = await sharp(webp).stats();
+      expect(channels[0]?.min).not.toBe(channels[0]?.max);
     });
 
     it.each([0, 999, 1_000_000])(

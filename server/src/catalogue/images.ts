@@ -6,6 +6,13 @@ const CHANGEABLE = "public, max-age=86400";
 /** For good, for pictures whose address names their content: a changed picture gets a new address. */
 const VERSIONED = "public, max-age=31536000, immutable";
 
+/**
+ * Width and height, in pixels, of the raster form of a picture: the largest the app draws a
+ * product's main picture (150 points in the search results, at 3 pixels a point), so that a phone
+ * decodes it off its main thread at once instead of drawing the SVG on it.
+ */
+export const RASTER_SIZE = 450;
+
 /** A short hash of a picture's content, which a versioned address carries before its extension. */
 export function contentVersion(content: string): string {
   return crypto.createHash("sha256").update(content).digest("hex").slice(0, 12);
@@ -16,22 +23,56 @@ export function versionedAddress(address: string, content: string): string {
   return address.replace(/(\.[a-z]+)$/, `.${contentVersion(content)}$1`);
 }
 
+/** The address of the raster form of the SVG picture at `address`: `prodotti/barolo.webp`. */
+export function rasterAddress(address: string): string {
+  return address.replace(/\.svg$/, ".webp");
+}
+
 /**
  * Serves product pictures and sub-category icons from memory: `pictures` holds each SVG by its
- * address. A picture asked for by its versioned address is cached for good, any other for a day.
+ * address, and each is served as well as a lossless WebP of `RASTER_SIZE` pixels under its
+ * `rasterAddress`, drawn on its first request and kept. A picture asked for by its versioned
+ * address is cached for good, any other for a day.
  */
 export function registerImages(app: FastifyInstance, pictures: ReadonlyMap<string, string>): void {
   const versioned = new Set(
     [...pictures].filter(([address, svg]) => address.includes(`.${contentVersion(svg)}.`)).map(([a]) => a),
   );
-  app.get<{ Params: { folder: string; file: string } }>("/quenza/images/:folder/:file", (request, reply) => {
-    const address = `/quenza/images/${request.params.folder}/${request.params.file}`;
-    const picture = pictures.get(address);
-    if (picture === undefined) return reply.callNotFound();
-    return reply
-      .type("image/svg+xml")
-      .header("cache-control", versioned.has(address) ? VERSIONED : CHANGEABLE)
-      .header("content-security-policy", "default-src 'none'; style-src 'unsafe-inline'")
-      .send(picture);
-  });
+  const sources = new Map([...pictures.keys()].map((address) => [rasterAddress(address), address]));
+  const rasters = new Map<string, Promise<Buffer>>();
+  const raster = (address: string, svg: string): Promise<Buffer> => {
+    let drawn = rasters.get(address);
+    if (drawn === undefined) {
+      drawn = drawRaster(svg);
+      rasters.set(address, drawn);
+      // a failure is not kept: the next request draws it again
+      drawn.catch(() => rasters.delete(address));
+    }
+    return drawn;
+  };
+  app.get<{ Params: { folder: string; file: string } }>(
+    "/quenza/images/:folder/:file",
+    async (request, reply) => {
+      const address = `/quenza/images/${request.params.folder}/${request.params.file}`;
+      const source = address.endsWith(".webp") ? sources.get(address) : address;
+      const svg = source === undefined ? undefined : pictures.get(source);
+      if (source === undefined || svg === undefined) return reply.callNotFound();
+      reply
+        .header("cache-control", versioned.has(source) ? VERSIONED : CHANGEABLE)
+        .header("content-security-policy", "default-src 'none'; style-src 'unsafe-inline'");
+      if (source === address) return reply.type("image/svg+xml").send(svg);
+      return reply.type("image/webp").send(await raster(address, svg));
+    },
+  );
+}
+
+/** `svg` drawn `RASTER_SIZE` pixels square (at the density that gives that size, not scaled after). */
+async function drawRaster(svg: string): Promise<Buffer> {
+  const { default: sharp } = await import("sharp");
+  const source = Buffer.from(svg);
+  const { width = RASTER_SIZE } = await sharp(source).metadata();
+  return sharp(source, { density: (72 * RASTER_SIZE) / width })
+    .resize(RASTER_SIZE, RASTER_SIZE, { fit: "contain", background: "#ffffff00" })
+    .webp({ lossless: true })
+    .toBuffer();
 }

@@ -85,7 +85,7 @@ export function createAuth(sql: Sql, state: AuthState) {
    * in one statement; false when one of them is locked by now (a concurrent request's failure).
    */
   async function recordFailure(account: string, address: string, time: number): Promise<boolean> {
-    if (!(await guesses.fail(address, account, time))) return false;
+    if ((await guesses.fail(address, account, time)) === "refused") return false;
     return (await sql.get(COUNT_FAILURE, [account, time])) !== undefined;
   }
 

@@ -101,13 +101,18 @@ export function guessLocks(scope: "login" | "code", perAccount: number, perAddre
       return (row?.locked_until ?? 0) > time;
     },
     /**
-     * Counts a guess, before it is checked, so that guesses sent at once meet the lock in turn; false
-     * when a lock holds by now (one a concurrent guess set): the guess is then refused.
+     * Counts a guess, before it is checked, so that guesses sent at once meet the lock in turn, each
+     * told of the lock as it stood when it was counted: "refused" when a lock holds by now (one a
+     * concurrent guess set), and the guess is not to be checked; "locking" when this guess locked
+     * the address, on the account or on any; else "counted".
      */
-    async fail(address: string, account: string, time: number): Promise<boolean> {
+    async fail(address: string, account: string, time: number): Promise<"refused" | "locking" | "counted"> {
       const [client] = guessSubjects(address, account);
-      if (!(await sql.get(countClient, [scope, client, time]))) return false;
-      return (await sql.get(countAddress, [scope, address, time])) !== undefined;
+      const onAccount = await sql.get<{ locked_until: number }>(countClient, [scope, client, time]);
+      if (!onAccount) return "refused";
+      const onAny = await sql.get<{ locked_until: number }>(countAddress, [scope, address, time]);
+      if (!onAny) return "refused";
+      return onAccount.locked_until > time || onAny.locked_until > time ? "locking" : "counted";
     },
     /** Takes back the guess that proved right, and forgets the address's earlier ones on that account. */
     async succeed(address: string, account: string): Promise<void> {

@@ -117,8 +117,10 @@ export function createVerification(sql: Sql, state: VerificationState) {
       const before = customer && (await sql.get<Row>(FIND, [customer.id]));
       if ((before?.locked_until ?? 0) > time || (await guesses.locked(address, account, time)))
         return { refused: "attempts_failed" };
-      // Counted before the code is checked, so that codes sent at once meet the lock in turn.
-      if (!(await guesses.fail(address, account, time))) return { refused: "attempts_failed" };
+      // Counted before the code is checked, so that codes sent at once meet the lock in turn, each
+      // told of the lock as it stood when it was counted (however long the others take).
+      const counted = await guesses.fail(address, account, time);
+      if (counted === "refused") return { refused: "attempts_failed" };
       const outcome = !customer
         ? "failed"
         : await sql.transaction(async (tx) => {
@@ -133,8 +135,7 @@ export function createVerification(sql: Sql, state: VerificationState) {
         await guesses.succeed(address, account);
         return { accepted: customer };
       }
-      const locked = outcome === "locked" || (await guesses.locked(address, account, time));
-      return { refused: locked ? "attempts_failed" : "failed" };
+      return { refused: outcome === "locked" || counted === "locking" ? "attempts_failed" : "failed" };
     },
     /** Uses up a code that `check` accepted; false when it is no longer live (used, replaced or expired). */
     async use(customerId: number, code: string): Promise<boolean> {

@@ -3,11 +3,11 @@ import fs from "node:fs";
 import net from "node:net";
 import os from "node:os";
 import path from "node:path";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, inject, it } from "vitest";
 import { CATALOGUE, productsOf } from "../seed/catalogue";
-import { DEV_API_KEY } from "./config";
-import { migrations } from "./storage/migrations";
-import { openSqlite } from "./storage/sqlite";
+import { DEFAULT_LOCK_TIMEOUT_MS, DEFAULT_STATEMENT_TIMEOUT_MS, DEV_API_KEY } from "./config";
+import { openStorage } from "./storage/open";
+import { testDatabase } from "./storage/testDatabase";
 import { DEMO } from "./testing";
 
 const entry = path.join(import.meta.dirname, "server.ts");
@@ -76,18 +76,24 @@ describe("processes starting at once on a new database", () => {
   });
 
   it("migrate it, seed it and generate its secret once, and share them", async () => {
-    const started = [1, 2, 3].map(() => start({ QUENZA_SANDBOX: "1" }));
+    // The test project's engine: a new SQLite file, or an empty PostgreSQL database.
+    const databaseUrl = inject("engine") === "postgres" ? await testDatabase({ empty: true }) : null;
+    const database: Record<string, string> = databaseUrl ? { QUENZA_DATABASE_URL: databaseUrl } : {};
+    const started = [1, 2, 3].map(() => start({ QUENZA_SANDBOX: "1", ...database }));
     running.push(...started.map(({ server }) => server));
     const ports = await Promise.all(started.map(({ port }) => port));
-    const sql = await openSqlite(dbFile);
-    const count = async (query: string) => (await sql.get<{ n: number }>(query))?.n;
+    const sql = await openStorage({
+      databaseUrl,
+      dbFile,
+      dbLockTimeoutMs: DEFAULT_LOCK_TIMEOUT_MS,
+      dbStatementTimeoutMs: DEFAULT_STATEMENT_TIMEOUT_MS,
+    });
+    const count = async (query: string) => Number((await sql.get<{ n: number }>(query))?.n);
     expect({
-      version: await count("SELECT user_version AS n FROM pragma_user_version"),
       categories: await count("SELECT count(*) AS n FROM category"),
       products: await count("SELECT count(*) AS n FROM product"),
       customers: await count("SELECT count(*) AS n FROM customer"),
     }).toEqual({
-      version: migrations.length,
       categories: CATALOGUE.reduce((sum, main) => sum + 1 + main.subs.length, 0),
       products: CATALOGUE.flatMap((main) => main.subs.flatMap(productsOf)).length,
       customers: 1,

@@ -3,9 +3,10 @@ import fs from "node:fs";
 import http from "node:http";
 import os from "node:os";
 import path from "node:path";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it, vi } from "vitest";
 import type { Sql } from "../storage/sql";
 import { openSqlite } from "../storage/sqlite";
+import { testDatabase } from "../storage/testDatabase";
 import {
   DEMO,
   DEV_API_KEY,
@@ -71,9 +72,9 @@ describe("countFailure", () => {
     const locks = guessLocks("login", 5, 20)(sql);
     const fails = [];
     for (let i = 0; i < 6; i++) fails.push(await locks.fail("10.0.0.1", "a@example.com", 1000));
-    expect(fails).toEqual([true, true, true, true, true, false]);
+    expect(fails).toEqual([...Array(4).fill("counted"), "locking", "refused"]);
     expect(await locks.locked("10.0.0.1", "a@example.com", 1000 + MINUTE - 1)).toBe(true);
-    expect(await locks.fail("10.0.0.1", "a@example.com", 1000 + MINUTE)).toBe(true);
+    expect(await locks.fail("10.0.0.1", "a@example.com", 1000 + MINUTE)).toBe("locking");
     expect(await locks.locked("10.0.0.1", "a@example.com", 1000 + 3 * MINUTE - 1)).toBe(true);
     expect(await locks.locked("10.0.0.1", "a@example.com", 1000 + 3 * MINUTE)).toBe(false);
     await sql.close();
@@ -353,9 +354,13 @@ describe("two servers over one database", () => {
   let b: TestServer;
   beforeAll(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), "quenza-two-servers-"));
-    const dbFile = path.join(dir, "shop.db");
-    a = await startTestServer({ dbFile, registerLimit: 3 });
-    b = await startTestServer({ dbFile, registerLimit: 3 });
+    // One database for both, on the test project's engine.
+    const database =
+      inject("engine") === "postgres"
+        ? { databaseUrl: await testDatabase() }
+        : { dbFile: path.join(dir, "shop.db") };
+    a = await startTestServer({ ...database, registerLimit: 3 });
+    b = await startTestServer({ ...database, registerLimit: 3 });
   });
   afterAll(async () => {
     await Promise.all([a.close(), b.close()]);

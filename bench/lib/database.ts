@@ -47,10 +47,13 @@ export async function sqliteDatabase(file: string): Promise<SharedDatabase> {
   };
 }
 
-/** A throwaway PostgreSQL server of this run's own, when the machine has PostgreSQL's programs; else null. */
-export async function startPostgres(): Promise<Cluster | null> {
+/**
+ * A throwaway PostgreSQL server of this run's own, when the machine has PostgreSQL's programs; else
+ * null. `durable`: each commit flushed to disk before it is acknowledged, as PostgreSQL ships.
+ */
+export async function startPostgres({ durable = false } = {}): Promise<Cluster | null> {
   const programs = findPostgresPrograms();
-  return programs ? startCluster(programs) : null;
+  return programs ? startCluster(programs, { durable }) : null;
 }
 
 /** A new database named `name` on the PostgreSQL server of `serverUrl`, holding the bench shop. */

@@ -289,7 +289,10 @@ describe("catalogue", () => {
       await catalogue.mergeSearchIndex();
       expect(await Promise.all(["water", "wine", "ros"].map(ids))).toEqual(before);
       const [renamed] = await search("sparkling water");
-      await server.sql.run("UPDATE product SET fold_en = ? WHERE id = ?", ["merged spring", renamed?.id ?? 0]);
+      await server.sql.run("UPDATE product SET fold_en = ? WHERE id = ?", [
+        "merged spring",
+        renamed?.id ?? 0,
+      ]);
       try {
         await catalogue.mergeSearchIndex();
         expect(await ids("merged spr")).toEqual([renamed?.id]);

@@ -208,6 +208,20 @@ describe("orders", () => {
       expect(((await cash(customer)) as OrderRecord).sconto).toBe("0.00");
     });
 
+    it("places one order from one cart ordered several times at once", async () => {
+      const customer = await registerCustomer(server, "twice@example.com");
+      await add(customer, dear, 1);
+      await setAddress(customer, ADDRESS);
+      // different notes: each is a request of its own, not the same one sent again
+      const replies = await Promise.all(
+        ["first", "second", "third", "fourth"].map((note) => cash(customer, note)),
+      );
+      const placed = replies.filter((reply) => "numero_ordine" in reply);
+      expect(placed).toHaveLength(1);
+      expect(replies.filter((reply) => reply.message === "no_prodotti")).toHaveLength(3);
+      expect(await orderCount(customer)).toBe(1);
+    });
+
     it("writes all of an order or nothing", async () => {
       const customer = await registerCustomer(server, "atomic@example.com");
       await add(customer, dear, 1);

@@ -3,35 +3,45 @@ import fs from "node:fs";
 import net from "node:net";
 import os from "node:os";
 import path from "node:path";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, inject, it } from "vitest";
+import { testDatabase } from "./storage/testDatabase";
 
 const entry = path.join(import.meta.dirname, "server.ts");
 const dbFile = path.join(os.tmpdir(), `quenza-stop-${process.pid}.db`);
 
-/** Starts the server as its own process on a free port and resolves with its port once it listens. */
-function start(): { server: ChildProcess; port: Promise<number>; exited: Promise<number | null> } {
+/**
+ * Starts the server as its own process on a free port, on the test project's engine, and resolves
+ * with its port and what it printed once it listens.
+ */
+async function start(): Promise<{
+  server: ChildProcess;
+  started: Promise<{ port: number; output: string }>;
+  exited: Promise<number | null>;
+}> {
+  const storage =
+    inject("engine") === "postgres" ? { QUENZA_DATABASE_URL: await testDatabase() } : { QUENZA_DB: dbFile };
   const server = spawn(process.execPath, ["--import", "tsx", entry], {
     env: {
       ...process.env,
       HOST: "127.0.0.1",
       PORT: "0",
-      QUENZA_DB: dbFile,
       QUENZA_APP_DIR: "",
       QUENZA_SANDBOX: "0",
+      ...storage,
     },
     stdio: ["ignore", "pipe", "inherit"],
   });
   const exited = new Promise<number | null>((resolve) => server.once("exit", (code) => resolve(code)));
-  const port = new Promise<number>((resolve, reject) => {
+  const started = new Promise<{ port: number; output: string }>((resolve, reject) => {
     let output = "";
     server.stdout?.setEncoding("utf8").on("data", (chunk: string) => {
       output += chunk;
-      const match = /open http:\/\/127\.0\.0\.1:(\d+)/.exec(output);
-      if (match?.[1]) resolve(Number(match[1]));
+      const match = /open http:\/\/127\.0\.0\.1:(\d+)[\s\S]*data is kept in .*\n/.exec(output);
+      if (match?.[1]) resolve({ port: Number(match[1]), output });
     });
     void exited.then(() => reject(new Error(`the server stopped before listening:\n${output}`)));
   });
-  return { server, port, exited };
+  return { server, started, exited };
 }
 
 describe("stopping the server", () => {
@@ -41,10 +51,23 @@ describe("stopping the server", () => {
     for (const suffix of ["", "-wal", "-shm"]) fs.rmSync(dbFile + suffix, { force: true });
   });
 
-  it("ends on SIGTERM while a client holds a request with a stalled body open", async () => {
-    const { server, port, exited } = start();
+  it("says where its data is kept, never with the database's password", async () => {
+    const { server, started } = await start();
     running = server;
-    const socket = net.connect(await port, "127.0.0.1");
+    const { output } = await started;
+    if (inject("engine") === "postgres") {
+      const url = new URL(inject("postgresUrl"));
+      expect(output).toMatch(new RegExp(`data is kept in the PostgreSQL database ${url.host}/\\w+\\.`));
+      expect(output).not.toContain(url.password);
+    } else {
+      expect(output).toContain(`data is kept in the SQLite file ${dbFile}.`);
+    }
+  });
+
+  it("ends on SIGTERM while a client holds a request with a stalled body open", async () => {
+    const { server, started, exited } = await start();
+    running = server;
+    const socket = net.connect((await started).port, "127.0.0.1");
     await new Promise<void>((resolve) => socket.once("connect", () => resolve()));
     socket.on("error", () => undefined);
     socket.write(

@@ -4,30 +4,34 @@ import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, inject, it } from "vitest";
+import { CATALOGUE, productsOf } from "../seed/catalogue";
+import { DEFAULT_LOCK_TIMEOUT_MS, DEFAULT_STATEMENT_TIMEOUT_MS, DEV_API_KEY } from "./config";
+import { openStorage } from "./storage/open";
 import { testDatabase } from "./storage/testDatabase";
+import { DEMO } from "./testing";
 
 const entry = path.join(import.meta.dirname, "server.ts");
 const dbFile = path.join(os.tmpdir(), `quenza-stop-${process.pid}.db`);
 
 /**
- * Starts the server as its own process on a free port, on the test project's engine, and resolves
- * with its port and what it printed once it listens.
+ * Starts the server as its own process on a free port; its port, and what it printed, once it
+ * listens and has said where its data is kept.
  */
-async function start(): Promise<{
+function start(env: Record<string, string> = {}): {
   server: ChildProcess;
-  started: Promise<{ port: number; output: string }>;
+  port: Promise<number>;
+  output: Promise<string>;
   exited: Promise<number | null>;
-}> {
-  const storage =
-    inject("engine") === "postgres" ? { QUENZA_DATABASE_URL: await testDatabase() } : { QUENZA_DB: dbFile };
+} {
   const server = spawn(process.execPath, ["--import", "tsx", entry], {
     env: {
       ...process.env,
       HOST: "127.0.0.1",
       PORT: "0",
+      QUENZA_DB: dbFile,
       QUENZA_APP_DIR: "",
       QUENZA_SANDBOX: "0",
-      ...storage,
+      ...env,
     },
     stdio: ["ignore", "pipe", "inherit"],
   });
@@ -41,7 +45,12 @@ async function start(): Promise<{
     });
     void exited.then(() => reject(new Error(`the server stopped before listening:\n${output}`)));
   });
-  return { server, started, exited };
+  return {
+    server,
+    port: started.then(({ port }) => port),
+    output: started.then(({ output }) => output),
+    exited,
+  };
 }
 
 describe("stopping the server", () => {
@@ -52,22 +61,23 @@ describe("stopping the server", () => {
   });
 
   it("says where its data is kept, never with the database's password", async () => {
-    const { server, started } = await start();
+    const databaseUrl = inject("engine") === "postgres" ? await testDatabase() : null;
+    const { server, output } = start(databaseUrl ? { QUENZA_DATABASE_URL: databaseUrl } : {});
     running = server;
-    const { output } = await started;
-    if (inject("engine") === "postgres") {
-      const url = new URL(inject("postgresUrl"));
-      expect(output).toMatch(new RegExp(`data is kept in the PostgreSQL database ${url.host}/\\w+\\.`));
-      expect(output).not.toContain(url.password);
+    const printed = await output;
+    if (databaseUrl) {
+      const url = new URL(databaseUrl);
+      expect(printed).toContain(`data is kept in the PostgreSQL database ${url.host}${url.pathname}.`);
+      expect(printed).not.toContain(url.password);
     } else {
-      expect(output).toContain(`data is kept in the SQLite file ${dbFile}.`);
+      expect(printed).toContain(`data is kept in the SQLite file ${dbFile}.`);
     }
   });
 
   it("ends on SIGTERM while a client holds a request with a stalled body open", async () => {
-    const { server, started, exited } = await start();
+    const { server, port, exited } = start();
     running = server;
-    const socket = net.connect((await started).port, "127.0.0.1");
+    const socket = net.connect(await port, "127.0.0.1");
     await new Promise<void>((resolve) => socket.once("connect", () => resolve()));
     socket.on("error", () => undefined);
     socket.write(
@@ -79,4 +89,55 @@ describe("stopping the server", () => {
     await expect(exited).resolves.toBe(0);
     socket.destroy();
   }, 15_000);
+});
+
+describe("processes starting at once on a new database", () => {
+  const running: ChildProcess[] = [];
+  afterEach(() => {
+    for (const server of running.splice(0)) server.kill("SIGKILL");
+    for (const suffix of ["", "-wal", "-shm"]) fs.rmSync(dbFile + suffix, { force: true });
+  });
+
+  it("migrate it, seed it and generate its secret once, and share them", async () => {
+    // The test project's engine: a new SQLite file, or an empty PostgreSQL database.
+    const databaseUrl = inject("engine") === "postgres" ? await testDatabase({ empty: true }) : null;
+    const database: Record<string, string> = databaseUrl ? { QUENZA_DATABASE_URL: databaseUrl } : {};
+    const started = [1, 2, 3].map(() => start({ QUENZA_SANDBOX: "1", ...database }));
+    running.push(...started.map(({ server }) => server));
+    const ports = await Promise.all(started.map(({ port }) => port));
+    const sql = await openStorage({
+      databaseUrl,
+      dbFile,
+      dbLockTimeoutMs: DEFAULT_LOCK_TIMEOUT_MS,
+      dbStatementTimeoutMs: DEFAULT_STATEMENT_TIMEOUT_MS,
+    });
+    const count = async (query: string) => Number((await sql.get<{ n: number }>(query))?.n);
+    expect({
+      categories: await count("SELECT count(*) AS n FROM category"),
+      products: await count("SELECT count(*) AS n FROM product"),
+      customers: await count("SELECT count(*) AS n FROM customer"),
+    }).toEqual({
+      categories: CATALOGUE.reduce((sum, main) => sum + 1 + main.subs.length, 0),
+      products: CATALOGUE.flatMap((main) => main.subs.flatMap(productsOf)).length,
+      customers: 1,
+    });
+    // A code mailed by one process, under its secret, is accepted by another.
+    const call = async (port: number | undefined, fields: Record<string, string>) =>
+      (
+        await fetch(`http://127.0.0.1:${port}/quenza/app.php`, {
+          method: "POST",
+          headers: { "content-type": "application/x-www-form-urlencoded" },
+          body: new URLSearchParams({ apiKey: DEV_API_KEY, lang: "en", ...fields }).toString(),
+        })
+      ).json();
+    expect(await call(ports[0], { task: "getnewverify", email: DEMO.email })).toEqual({
+      message: "resend_success",
+    });
+    const mail = await sql.get<{ body: string }>("SELECT body FROM outbox ORDER BY id DESC LIMIT 1");
+    await sql.close();
+    const code = /\b(\d{6})\b/.exec(mail?.body ?? "")?.[1] ?? "";
+    expect(await call(ports[1], { task: "verify", verification_code: code, email: DEMO.email })).toEqual({
+      message: "verify_success",
+    });
+  }, 30_000);
 });

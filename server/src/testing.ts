@@ -43,21 +43,16 @@ export function loginFields(credential: { email: string; password: string }): Re
 
 export type TestCustomer = { email: string; password: string; cookie: string };
 
+/** The name, birth date and telephone of the customers that tests register. */
+export const PERSON = { nome: "Anna", cognome: "Verdi", birth: "1985/06/30", telephone: "+39 02 1234567" };
+
 /** Registers a customer through the endpoint and logs in, keeping the session cookie. */
 export async function registerCustomer(
   server: TestServer,
   email: string,
   password = "s3cret &=+% pass",
 ): Promise<TestCustomer> {
-  const registered = await server.call("register", {
-    email,
-    password,
-    nome: "Anna",
-    cognome: "Verdi",
-    birth: "1985/06/30",
-    telephone: "+39 02 1234567",
-    hotel_id: "",
-  });
+  const registered = await server.call("register", { email, password, ...PERSON, hotel_id: "" });
   if ((registered.json as { message?: string }).message !== "messaggio_successo") {
     throw new Error(`registration refused: ${registered.text}`);
   }

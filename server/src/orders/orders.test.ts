@@ -3,7 +3,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { openSqlite } from "../storage/sqlite";
+import { openStorage } from "../storage/open";
 import {
   DEMO,
   DEV_API_KEY,
@@ -12,6 +12,7 @@ import {
   startTestServer,
   type TestCustomer,
   type TestServer,
+  testStorage,
 } from "../testing";
 import type { OrderRecord } from "./record";
 
@@ -249,8 +250,8 @@ describe("orders", () => {
 
   it("the order-state command marks an order delivered or cancelled", async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), "quenza-state-"));
-    const file = path.join(dir, "shop.db");
-    const sql = await openSqlite(file);
+    const { settings, env } = await testStorage(dir);
+    const sql = await openStorage(settings);
     await sql.run(
       `INSERT INTO customer (id, email, email_key, password_hash, nome, cognome, birth, telefono, created_at)
        VALUES (1, 'a@b.it', 'a@b.it', 'x', 'A', 'B', '1990-01-01', '1', 0)`,
@@ -264,7 +265,7 @@ describe("orders", () => {
         process.execPath,
         ["--import", "tsx", path.join(import.meta.dirname, "../../scripts/order-state.ts"), ...args],
         {
-          env: { ...process.env, QUENZA_DB: file },
+          env: { ...process.env, ...env },
           encoding: "utf8",
         },
       );

@@ -279,5 +279,6 @@ describe("orders", () => {
     expect(() => run("100007", "lost")).toThrow();
     await sql.close();
     fs.rmSync(dir, { recursive: true, force: true });
-  });
+    // four runs of the command, each a process of its own
+  }, 30_000);
 });

@@ -205,6 +205,8 @@ async function transactionOnce<T>(
       return await statements.run(client, text, params);
     } catch (error) {
       if (failure === null || RETRIED.has(sqlState(error) ?? "")) failure = error;
+      // an answer that never came (or a connection that broke) leaves the connection unusable
+      if (error instanceof ConnectionFault) lost ??= error;
       throw error;
     }
   };
@@ -230,7 +232,8 @@ async function transactionOnce<T>(
     await run("COMMIT", []);
     return result;
   } catch (error) {
-    await client.query("ROLLBACK").catch(() => undefined);
+    // a connection that is closed takes its transaction along
+    if (lost === null) await client.query("ROLLBACK").catch(() => undefined);
     throw RETRIED.has(sqlState(failure) ?? "") ? failure : error;
   } finally {
     ended = true;

@@ -10,7 +10,9 @@ import { firstViewTable } from "./app/firstview";
 import { interactionsTable } from "./app/interactions";
 import { lighthouseTable } from "./app/lighthouse";
 import { ordersTable } from "./backend/orders";
+import { storageTable } from "./backend/storage";
 import { throughputTable } from "./backend/throughput";
+import { sqliteDatabase } from "./lib/database";
 import { repo, startService } from "./lib/processes";
 import { renderReport } from "./lib/report";
 import { renderTable, type Table } from "./lib/table";
@@ -114,6 +116,17 @@ step("the back-end under load");
     await Promise.all([http.stop(), fastify.stop(), quenza.stop()]);
   }
 }
+
+step("the back-end on each storage, with one and two processes");
+show(
+  await storageTable(
+    [
+      { database: await sqliteDatabase(path.join(work, "storage-sqlite-1.db")), processes: 1 },
+      { database: await sqliteDatabase(path.join(work, "storage-sqlite-2.db")), processes: 2 },
+    ],
+    plan.load,
+  ),
+);
 
 step("the order transaction, synchronous FULL against NORMAL");
 {

@@ -32,7 +32,8 @@ describe("housekeeping", () => {
     ).json()) as { id: string };
 
   beforeAll(async () => {
-    server = await startTestServer();
+    // A login limit, so that the wrong login below counts a request of the address.
+    server = await startTestServer({ loginLimit: 50 });
     services = await createServices(server.sql, loadConfig({}), server.app.log);
     start = now();
     const customer = await readyToOrder(server, "tidy@example.com", await cheapestProduct(server, "61"));
@@ -47,13 +48,21 @@ describe("housekeeping", () => {
   });
   afterAll(() => server.close());
 
-  const KINDS = ["session", "login_throttle", "verification", "card_token", "payment_receipt"] as const;
+  const KINDS = [
+    "session",
+    "login_throttle",
+    "guess_failure",
+    "request_count",
+    "verification",
+    "card_token",
+    "payment_receipt",
+  ] as const;
   it.each([
     { at: "now", after: 0, kept: [...KINDS] },
     {
       at: "after the retry window",
       after: 11 * MINUTE,
-      kept: ["session", "login_throttle", "verification", "card_token"],
+      kept: ["session", "login_throttle", "guess_failure", "request_count", "verification", "card_token"],
     },
     { at: "after the failures' window", after: 16 * MINUTE, kept: ["session", "verification", "card_token"] },
     { at: "when the tokens are stale", after: 31 * MINUTE, kept: ["session", "verification"] },

@@ -3,13 +3,22 @@ import fs from "node:fs";
 import net from "node:net";
 import os from "node:os";
 import path from "node:path";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, inject, it } from "vitest";
+import { CATALOGUE, productsOf } from "../seed/catalogue";
+import { DEFAULT_LOCK_TIMEOUT_MS, DEFAULT_STATEMENT_TIMEOUT_MS, DEV_API_KEY } from "./config";
+import { openStorage } from "./storage/open";
+import { testDatabase } from "./storage/testDatabase";
+import { DEMO } from "./testing";
 
 const entry = path.join(import.meta.dirname, "server.ts");
 const dbFile = path.join(os.tmpdir(), `quenza-stop-${process.pid}.db`);
 
 /** Starts the server as its own process on a free port and resolves with its port once it listens. */
-function start(): { server: ChildProcess; port: Promise<number>; exited: Promise<number | null> } {
+function start(env: Record<string, string> = {}): {
+  server: ChildProcess;
+  port: Promise<number>;
+  exited: Promise<number | null>;
+} {
   const server = spawn(process.execPath, ["--import", "tsx", entry], {
     env: {
       ...process.env,
@@ -18,6 +27,7 @@ function start(): { server: ChildProcess; port: Promise<number>; exited: Promise
       QUENZA_DB: dbFile,
       QUENZA_APP_DIR: "",
       QUENZA_SANDBOX: "0",
+      ...env,
     },
     stdio: ["ignore", "pipe", "inherit"],
   });
@@ -56,4 +66,55 @@ describe("stopping the server", () => {
     await expect(exited).resolves.toBe(0);
     socket.destroy();
   }, 15_000);
+});
+
+describe("processes starting at once on a new database", () => {
+  const running: ChildProcess[] = [];
+  afterEach(() => {
+    for (const server of running.splice(0)) server.kill("SIGKILL");
+    for (const suffix of ["", "-wal", "-shm"]) fs.rmSync(dbFile + suffix, { force: true });
+  });
+
+  it("migrate it, seed it and generate its secret once, and share them", async () => {
+    // The test project's engine: a new SQLite file, or an empty PostgreSQL database.
+    const databaseUrl = inject("engine") === "postgres" ? await testDatabase({ empty: true }) : null;
+    const database: Record<string, string> = databaseUrl ? { QUENZA_DATABASE_URL: databaseUrl } : {};
+    const started = [1, 2, 3].map(() => start({ QUENZA_SANDBOX: "1", ...database }));
+    running.push(...started.map(({ server }) => server));
+    const ports = await Promise.all(started.map(({ port }) => port));
+    const sql = await openStorage({
+      databaseUrl,
+      dbFile,
+      dbLockTimeoutMs: DEFAULT_LOCK_TIMEOUT_MS,
+      dbStatementTimeoutMs: DEFAULT_STATEMENT_TIMEOUT_MS,
+    });
+    const count = async (query: string) => Number((await sql.get<{ n: number }>(query))?.n);
+    expect({
+      categories: await count("SELECT count(*) AS n FROM category"),
+      products: await count("SELECT count(*) AS n FROM product"),
+      customers: await count("SELECT count(*) AS n FROM customer"),
+    }).toEqual({
+      categories: CATALOGUE.reduce((sum, main) => sum + 1 + main.subs.length, 0),
+      products: CATALOGUE.flatMap((main) => main.subs.flatMap(productsOf)).length,
+      customers: 1,
+    });
+    // A code mailed by one process, under its secret, is accepted by another.
+    const call = async (port: number | undefined, fields: Record<string, string>) =>
+      (
+        await fetch(`http://127.0.0.1:${port}/quenza/app.php`, {
+          method: "POST",
+          headers: { "content-type": "application/x-www-form-urlencoded" },
+          body: new URLSearchParams({ apiKey: DEV_API_KEY, lang: "en", ...fields }).toString(),
+        })
+      ).json();
+    expect(await call(ports[0], { task: "getnewverify", email: DEMO.email })).toEqual({
+      message: "resend_success",
+    });
+    const mail = await sql.get<{ body: string }>("SELECT body FROM outbox ORDER BY id DESC LIMIT 1");
+    await sql.close();
+    const code = /\b(\d{6})\b/.exec(mail?.body ?? "")?.[1] ?? "";
+    expect(await call(ports[1], { task: "verify", verification_code: code, email: DEMO.email })).toEqual({
+      message: "verify_success",
+    });
+  }, 30_000);
 });

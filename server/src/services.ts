@@ -1,7 +1,7 @@
 import { type AuthState, createAuth, createAuthState } from "./account/auth";
 import { createCustomers } from "./account/customers";
 import { createSessions, type RememberedSessions } from "./account/sessions";
-import { createRateLimit } from "./account/throttle";
+import { rateLimit } from "./account/throttle";
 import { createVerification, createVerificationState, type VerificationState } from "./account/verification";
 import { createCarts } from "./cart/carts";
 import { createCatalogue } from "./catalogue/catalogue";
@@ -25,8 +25,12 @@ type Shared = {
   mail: MailTransport;
 };
 
+/** The limits of requests per client address, each in 15 minutes, over a handle. */
+type Limits = { login: RateLimit; register: RateLimit; codeMail: RateLimit };
+type RateLimit = ReturnType<typeof rateLimit>;
+
 /** Every area's repository over one handle: the connection, or a transaction's. */
-function repositories(sql: Sql, shared: Shared, afterCommit: (action: () => void) => void) {
+function repositories(sql: Sql, shared: Shared, limits: Limits, afterCommit: (action: () => void) => void) {
   const carts = createCarts(sql);
   const checkout = createCheckout(sql);
   return {
@@ -42,6 +46,8 @@ function repositories(sql: Sql, shared: Shared, afterCommit: (action: () => void
     paypal: createPaypal(sql),
     receipts: createReceipts(sql),
     mailer: createMailer(sql, shared.mail, afterCommit),
+    /** Requests per client address in each 15 minutes. */
+    limits: { login: limits.login(sql), register: limits.register(sql), codeMail: limits.codeMail(sql) },
   };
 }
 
@@ -56,16 +62,15 @@ export async function createServices(sql: Sql, config: Config, log: MailLog) {
     remembered: new Map(),
     mail: createMailTransport({ smtpUrl: config.smtpUrl, from: config.mailFrom, log }),
   };
+  const limits: Limits = {
+    login: rateLimit("login", config.loginLimit, 15 * MINUTE),
+    register: rateLimit("register", config.registerLimit, 15 * MINUTE),
+    codeMail: rateLimit("code_mail", config.codeMailLimit, 15 * MINUTE),
+  };
   return {
     config,
-    ...repositories(sql, shared, (action) => action()),
+    ...repositories(sql, shared, limits, (action) => action()),
     catalogue: createCatalogue(sql),
-    /** Requests per client address in each 15 minutes. */
-    limits: {
-      login: createRateLimit(config.loginLimit, 15 * MINUTE),
-      register: createRateLimit(config.registerLimit, 15 * MINUTE),
-      codeMail: createRateLimit(config.codeMailLimit, 15 * MINUTE),
-    },
     /**
      * Runs `work` in one transaction, with the repositories over its handle: all of it is written, or
      * nothing. It takes the write lock at once, so that a lock held elsewhere makes it wait (briefly)
@@ -78,7 +83,7 @@ export async function createServices(sql: Sql, config: Config, log: MailLog) {
       const result = await sql.transaction((tx) => {
         const actions: (() => void)[] = [];
         afterCommit = actions;
-        return work(repositories(tx, shared, (action) => void actions.push(action)));
+        return work(repositories(tx, shared, limits, (action) => void actions.push(action)));
       });
       for (const action of afterCommit) action();
       return result;

@@ -7,6 +7,9 @@ import { RASTER_SIZE, versionedAddress } from "./images";
 
 type Group = Record<string, { titolo: string; immagine: string | null }>;
 
+/** Carries a query plan out of a transaction that must not be committed. */
+class PlanRead extends Error {}
+
 describe("catalogue", () => {
   let server: TestServer;
   beforeAll(async () => {
@@ -221,6 +224,25 @@ describe("catalogue", () => {
     );
 
     it("reads products through indexes, never the whole table", async () => {
+      if (server.sql.engine === "postgres") {
+        // A table this small is cheapest read in name order: without the names' own indexes (dropped
+        // in a transaction that is then rolled back), the trigram index answers the search.
+        const plan = await server.sql
+          .transaction(async (tx) => {
+            await tx.run("DROP INDEX product_fold_en");
+            await tx.run("DROP INDEX product_category_fold_en");
+            await tx.run("SET LOCAL enable_seqscan = off");
+            const steps = await tx.all<{ "QUERY PLAN": string }>(
+              "EXPLAIN SELECT id FROM product WHERE fold_en LIKE ? ORDER BY fold_en, id LIMIT 100",
+              ["%water%"],
+            );
+            throw new PlanRead(steps.map((step) => step["QUERY PLAN"]).join("\n"));
+          })
+          .catch((error: unknown) => (error instanceof PlanRead ? error.message : ""));
+        expect(plan).toMatch(/Bitmap Index Scan on product_search_en/);
+        expect(plan).not.toMatch(/Seq Scan on product/);
+        return;
+      }
       const plan = async (sql: string, ...params: string[]) =>
         (await server.sql.all<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql}`, params)).map(
           (step) => step.detail,

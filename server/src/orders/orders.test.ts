@@ -17,6 +17,26 @@ import type { OrderRecord } from "./record";
 
 type Product = { id: number; prezzo: string; nome_en: string };
 
+/** A trigger that fails the writing of an order's second line, in each engine's words. */
+const FAIL_SECOND_LINE = {
+  sqlite: {
+    create: [
+      `CREATE TEMP TRIGGER fail_second_line BEFORE INSERT ON order_line WHEN NEW.position = 2
+        BEGIN SELECT RAISE(ABORT, 'disk full'); END`,
+    ],
+    drop: "DROP TRIGGER fail_second_line",
+  },
+  postgres: {
+    create: [
+      `CREATE FUNCTION fail_second_line() RETURNS trigger LANGUAGE plpgsql AS $$
+        BEGIN RAISE EXCEPTION 'disk full'; END $$`,
+      `CREATE TRIGGER fail_second_line BEFORE INSERT ON order_line
+        FOR EACH ROW WHEN (NEW.position = 2) EXECUTE FUNCTION fail_second_line()`,
+    ],
+    drop: "DROP TRIGGER fail_second_line ON order_line",
+  },
+};
+
 describe("orders", () => {
   let server: TestServer;
   let cheap: Product;
@@ -195,13 +215,13 @@ describe("orders", () => {
       await setAddress(customer, ADDRESS);
       const before = (await server.call("getCart", loginFields(customer))).json;
       // The second order line fails to be written, as on a full disk.
-      await server.sql.run(`CREATE TEMP TRIGGER fail_second_line BEFORE INSERT ON order_line WHEN NEW.position = 2
-        BEGIN SELECT RAISE(ABORT, 'disk full'); END`);
+      const failing = FAIL_SECOND_LINE[server.sql.engine];
+      for (const statement of failing.create) await server.sql.run(statement);
       try {
         const reply = await server.call("cash_on_delivery", { ...loginFields(customer), note: "" });
         expect(reply).toMatchObject({ status: 500, json: { message: "server_error" } });
       } finally {
-        await server.sql.run("DROP TRIGGER fail_second_line");
+        await server.sql.run(failing.drop);
       }
       expect(await orderCount(customer)).toBe(0);
       expect(

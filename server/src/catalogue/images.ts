@@ -73,6 +73,7 @@ async function drawRaster(svg: string): Promise<Buffer> {
   const { width = RASTER_SIZE } = await sharp(source).metadata();
   return sharp(source, { density: (72 * RASTER_SIZE) / width })
     .resize(RASTER_SIZE, RASTER_SIZE, { fit: "contain", background: "#ffffff00" })
-    .webp({ lossless: true })
+    // the least effort: as small as the most for these drawings, in half the time
+    .webp({ lossless: true, effort: 1 })
     .toBuffer();
 }

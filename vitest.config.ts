@@ -65,6 +65,8 @@ export default defineConfig({
           root: "reliability",
           environment: "node",
           include: ["*.test.ts"],
+          // the processes share a PostgreSQL database when this machine has PostgreSQL's programs
+          globalSetup: ["../server/src/storage/globalSetup.ts"],
           // each test starts server processes and loads them for a few seconds
           testTimeout: 90_000,
         },

@@ -12,7 +12,7 @@ import { lighthouseTable } from "./app/lighthouse";
 import { ordersTable } from "./backend/orders";
 import { storageTable } from "./backend/storage";
 import { throughputTable } from "./backend/throughput";
-import { sqliteDatabase } from "./lib/database";
+import { postgresDatabase, sqliteDatabase, startPostgres } from "./lib/database";
 import { repo, startService } from "./lib/processes";
 import { renderReport } from "./lib/report";
 import { renderTable, type Table } from "./lib/table";
@@ -118,15 +118,19 @@ step("the back-end under load");
 }
 
 step("the back-end on each storage, with one and two processes");
-show(
-  await storageTable(
-    [
-      { database: await sqliteDatabase(path.join(work, "storage-sqlite-1.db")), processes: 1 },
-      { database: await sqliteDatabase(path.join(work, "storage-sqlite-2.db")), processes: 2 },
-    ],
-    plan.load,
-  ),
-);
+{
+  // A PostgreSQL server of the run's own, flushing each commit as SQLite does, when the machine has one.
+  const postgres = await startPostgres({ durable: true });
+  try {
+    const setups = [{ database: await sqliteDatabase(path.join(work, "storage-sqlite.db")), processes: 1 }];
+    if (postgres)
+      for (const processes of [1, 2])
+        setups.push({ database: await postgresDatabase(postgres.url, `storage_${processes}`), processes });
+    show(await storageTable(setups, plan.load));
+  } finally {
+    await postgres?.stop();
+  }
+}
 
 step("the order transaction, synchronous FULL against NORMAL");
 {

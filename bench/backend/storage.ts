@@ -85,6 +85,10 @@ export async function storageTable(setups: StorageSetup[], plan: LoadPlan): Prom
       notes: [
         "The requests of the throughput table, each setup on a bench shop of its own; with two processes the" +
           " connections go to each in turn, as a load balancer spreads them.",
+        measured.some((entry) => entry.setup.startsWith("PostgreSQL"))
+          ? "PostgreSQL: a server of the run's own on the same machine, over loopback, with its shipped" +
+            " durability (each commit flushed to disk before it is acknowledged, as SQLite's `synchronous = FULL`)."
+          : "PostgreSQL: n/a (no PostgreSQL programs on this machine).",
       ],
     };
   } finally {

@@ -43,9 +43,10 @@ export function findPostgresPrograms(): string | null {
  * Starts a cluster with the programs of `bin`: made by `initdb` in a temporary folder, listening on
  * a free port of 127.0.0.1 only, without unix sockets, and with a random password. PostgreSQL
  * refuses to run as root, so under root it runs as the `postgres` user (or `nobody`). Durability is
- * off: the cluster lives as long as one test run.
+ * off, as the cluster lives as long as one test run, unless `durable` (for the benchmarks, which
+ * weigh commits flushed to disk as SQLite's are).
  */
-export async function startCluster(bin: string): Promise<Cluster> {
+export async function startCluster(bin: string, { durable = false } = {}): Promise<Cluster> {
   const owner = process.getuid?.() === 0 ? unprivilegedUser() : null;
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), "quenza-pg-"));
   const password = randomBytes(18).toString("base64url");
@@ -81,7 +82,7 @@ export async function startCluster(bin: string): Promise<Cluster> {
   for (let attempt = 1; ; attempt += 1) {
     const port = await freePort();
     const url = `postgres://${user}:${password}@127.0.0.1:${port}/postgres`;
-    const server = startServer(bin, data, port, path.join(folder, "server.log"), owner);
+    const server = startServer(bin, data, port, path.join(folder, "server.log"), owner, durable);
     try {
       await ready(url, server);
       return { url, stop: () => stopServer(server, folder) };
@@ -113,14 +114,13 @@ function startServer(
   port: number,
   log: string,
   owner: Owner | null,
+  durable: boolean,
 ): ChildProcess {
   const settings = {
     listen_addresses: "127.0.0.1",
     unix_socket_directories: "",
     max_connections: "300",
-    fsync: "off",
-    synchronous_commit: "off",
-    full_page_writes: "off",
+    ...(durable ? {} : { fsync: "off", synchronous_commit: "off", full_page_writes: "off" }),
   };
   const args = [
     "-D",

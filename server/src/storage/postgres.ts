@@ -14,8 +14,12 @@ export type PostgresSettings = {
   warn?: (message: string) => void;
 };
 
-/** How many times a transaction runs at most when concurrent ones keep conflicting with it. */
-const TRANSACTION_ATTEMPTS = 10;
+/**
+ * How many times a transaction runs at most when concurrent ones keep conflicting with it. Five
+ * connections adding to one cart at once, through two server processes, met ten conflicts in a row
+ * a few times in ten thousand; twenty met none.
+ */
+const TRANSACTION_ATTEMPTS = 20;
 
 /** The longest wait before a transaction runs again, in milliseconds: the waits double up to it. */
 const LONGEST_RETRY_WAIT_MS = 200;

@@ -120,10 +120,12 @@ describe("prefetchScreens", () => {
         fetched.filter(({ prefetch }) => prefetch.mock.calls.length > 0).map(({ name }) => name),
       ).toEqual([
         "Quenza.Carrello",
+        "Quenza.Utente",
         "Quenza.Prodotto",
         "Quenza.Login",
         "Quenza.Register",
         "Quenza.Search",
+        "Quenza.Ordini",
         "Quenza.Ordine",
       ]);
     } finally {

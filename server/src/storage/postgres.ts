@@ -264,19 +264,22 @@ class Statements {
     try {
       return await target.query(numbered, params as Param[]);
     } catch (error) {
-      throw error instanceof pg.DatabaseError ? error : connectionFault(error);
+      throw error instanceof pg.DatabaseError || error instanceof InexactInteger
+        ? error
+        : connectionFault(error);
     }
   }
 }
 
 /**
- * `?` placeholders numbered `$1`, `$2`… in order, leaving alone what stands inside quotes and
- * comments.
+ * `?` placeholders numbered `$1`, `$2`… in order, leaving alone what stands inside quotes (dollar
+ * quotes too) and comments.
  */
 export function numberPlaceholders(text: string): string {
   let count = 0;
-  return text.replace(/'(?:[^']|'')*'|"(?:[^"]|"")*"|--[^\n]*|\/\*[\s\S]*?\*\/|\?/g, (token) =>
-    token === "?" ? `$${++count}` : token,
+  return text.replace(
+    /'(?:[^']|'')*'|"(?:[^"]|"")*"|(\$\w*\$)[\s\S]*?\1|--[^\n]*|\/\*[\s\S]*?\*\/|\?/g,
+    (token) => (token === "?" ? `$${++count}` : token),
   );
 }
 
@@ -306,6 +309,16 @@ const INT8 = 20;
 const NUMERIC = 1700;
 
 function parserOf(oid: number, format: "text" | "binary" = "text") {
-  if (oid === INT8 || oid === NUMERIC) return (value: string) => Number(value);
+  if (oid === INT8) return exactInteger;
+  if (oid === NUMERIC) return Number;
   return pg.types.getTypeParser(oid, format);
+}
+
+/** An int8 that a number cannot hold exactly: refused rather than read as another. */
+class InexactInteger extends RangeError {}
+
+function exactInteger(value: string): number {
+  const number = Number(value);
+  if (!Number.isSafeInteger(number)) throw new InexactInteger(`${value} is too large to be read exactly`);
+  return number;
 }

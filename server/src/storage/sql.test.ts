@@ -167,6 +167,21 @@ describe.skipIf(!postgresTested)("the postgres storage", () => {
   });
   afterAll(() => sql?.close());
 
+  it("leave placeholders alone inside dollar quotes", async () => {
+    expect(await sql.get("SELECT $$it's ?$$ AS a, $q$?$q$ AS b, ? AS c", ["z"])).toEqual({
+      a: "it's ?",
+      b: "?",
+      c: "z",
+    });
+  });
+
+  it("refuse an integer too large to be read exactly, and carry on", async () => {
+    const error = await sql.get("SELECT 9007199254740993::bigint AS n").catch((caught: unknown) => caught);
+    expect(error).toBeInstanceOf(RangeError);
+    expect(sql.fault(error)).toBeNull();
+    expect(await sql.get("SELECT 9007199254740991::bigint AS n")).toEqual({ n: Number.MAX_SAFE_INTEGER });
+  });
+
   it("fail a transaction one of whose statements failed, even if its work went on", async () => {
     const failing = sql.transaction(async (tx) => {
       await tx.run("UPDATE scratch SET n = 2");

@@ -18,11 +18,12 @@ const CHANGEABLE = "public, max-age=86400";
 const VERSIONED = "public, max-age=31536000, immutable";
 
 /**
- * Width and height, in pixels, of the raster form of a picture: the largest the app draws a
- * product's main picture (150 points in the search results, at 3 pixels a point), so that a phone
- * decodes it off its main thread at once instead of drawing the SVG on it.
+ * Width and height, in pixels, of the raster form of a picture: a product's main picture as the
+ * home grid draws it, 100 points at 3 pixels a point (the search results' 150 points get 2 pixels
+ * a point), so that a phone decodes it off its main thread instead of drawing the SVG on it, and
+ * downloads two thirds of the bytes a picture for 150 points would take.
  */
-export const RASTER_SIZE = 450;
+export const RASTER_SIZE = 300;
 
 /** A short hash of a picture's content, which a versioned address carries before its extension. */
 export function contentVersion(content: string): string {

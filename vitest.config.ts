@@ -1,6 +1,6 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig, type TestProjectInlineConfiguration } from "vitest/config";
-import { findPostgresPrograms } from "./server/src/storage/cluster";
+import { findPostgresPrograms } from "./server/src/storage/cluster.ts";
 import type {} from "./server/src/storage/globalSetup";
 
 const postgresTested = Boolean(process.env.QUENZA_TEST_DATABASE_URL || findPostgresPrograms());

@@ -28,6 +28,13 @@ function unversionedIconPath(sub: SubCategory): string {
   return `${ICONS}/${sub.slug}.svg`;
 }
 
+/** The addresses of the products' main pictures, which the back-end draws ahead. */
+export function mainPictures(): string[] {
+  return CATALOGUE.flatMap((main) =>
+    main.subs.flatMap((sub) => productsOf(sub).map((p) => picturePaths(p).main)),
+  );
+}
+
 /** Every picture by its address. */
 export function allPictures(): Map<string, string> {
   const pictures = new Map<string, string>();

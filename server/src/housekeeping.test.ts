@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { loadConfig } from "./config";
 import { purgeStale } from "./housekeeping";
 import { createServices, type Services } from "./services";
-import { openSqlite } from "./storage/sqlite";
+import { openStorage } from "./storage/open";
 import {
   cheapestProduct,
   loginFields,
@@ -13,6 +13,7 @@ import {
   registerCustomer,
   startTestServer,
   type TestServer,
+  testStorage,
 } from "./testing";
 import { DAY, MINUTE, now } from "./time";
 
@@ -77,14 +78,14 @@ describe("housekeeping", () => {
 
   it("purges when the server starts", async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), "quenza-housekeeping-"));
-    const file = path.join(dir, "shop.db");
-    const first = await startTestServer({ dbFile: file });
+    const { settings } = await testStorage(dir);
+    const first = await startTestServer(settings);
     await registerCustomer(first, "stale@example.com");
     await first.close();
-    const sql = await openSqlite(file);
+    const sql = await openStorage(settings);
     await sql.run("UPDATE session SET expires_at = 1");
     await sql.close();
-    const second = await startTestServer({ dbFile: file });
+    const second = await startTestServer(settings);
     expect(await second.sql.get("SELECT count(*) AS n FROM session")).toEqual({ n: 0 });
     await second.close();
     fs.rmSync(dir, { recursive: true, force: true });

@@ -13,10 +13,14 @@ import { DEMO } from "./testing";
 const entry = path.join(import.meta.dirname, "server.ts");
 const dbFile = path.join(os.tmpdir(), `quenza-stop-${process.pid}.db`);
 
-/** Starts the server as its own process on a free port and resolves with its port once it listens. */
+/**
+ * Starts the server as its own process on a free port; its port, and what it printed, once it
+ * listens and has said where its data is kept.
+ */
 function start(env: Record<string, string> = {}): {
   server: ChildProcess;
   port: Promise<number>;
+  output: Promise<string>;
   exited: Promise<number | null>;
 } {
   const server = spawn(process.execPath, ["--import", "tsx", entry], {
@@ -32,16 +36,21 @@ function start(env: Record<string, string> = {}): {
     stdio: ["ignore", "pipe", "inherit"],
   });
   const exited = new Promise<number | null>((resolve) => server.once("exit", (code) => resolve(code)));
-  const port = new Promise<number>((resolve, reject) => {
+  const started = new Promise<{ port: number; output: string }>((resolve, reject) => {
     let output = "";
     server.stdout?.setEncoding("utf8").on("data", (chunk: string) => {
       output += chunk;
-      const match = /open http:\/\/127\.0\.0\.1:(\d+)/.exec(output);
-      if (match?.[1]) resolve(Number(match[1]));
+      const match = /open http:\/\/127\.0\.0\.1:(\d+)[\s\S]*data is kept in .*\n/.exec(output);
+      if (match?.[1]) resolve({ port: Number(match[1]), output });
     });
     void exited.then(() => reject(new Error(`the server stopped before listening:\n${output}`)));
   });
-  return { server, port, exited };
+  return {
+    server,
+    port: started.then(({ port }) => port),
+    output: started.then(({ output }) => output),
+    exited,
+  };
 }
 
 describe("stopping the server", () => {
@@ -49,6 +58,20 @@ describe("stopping the server", () => {
   afterEach(() => {
     running?.kill("SIGKILL");
     for (const suffix of ["", "-wal", "-shm"]) fs.rmSync(dbFile + suffix, { force: true });
+  });
+
+  it("says where its data is kept, never with the database's password", async () => {
+    const databaseUrl = inject("engine") === "postgres" ? await testDatabase() : null;
+    const { server, output } = start(databaseUrl ? { QUENZA_DATABASE_URL: databaseUrl } : {});
+    running = server;
+    const printed = await output;
+    if (databaseUrl) {
+      const url = new URL(databaseUrl);
+      expect(printed).toContain(`data is kept in the PostgreSQL database ${url.host}${url.pathname}.`);
+      expect(printed).not.toContain(url.password);
+    } else {
+      expect(printed).toContain(`data is kept in the SQLite file ${dbFile}.`);
+    }
   });
 
   it("ends on SIGTERM while a client holds a request with a stalled body open", async () => {

@@ -21,6 +21,8 @@ for (const signal of ["SIGINT", "SIGTERM"] as const) {
 }
 
 const address = await app.listen({ host: config.host, port: config.port });
+// the pictures customers will ask for are drawn now, so that none waits for its drawing
+void app.drawPictures();
 console.log(`Quenza is running: open ${address}/ in a browser`);
 console.log(`Its data is kept in ${storageOf(config)}.`);
 if (!config.sandbox) console.log("Sandbox payments are off: card and PayPal payments are refused.");

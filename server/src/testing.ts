@@ -1,3 +1,4 @@
+import path from "node:path";
 import type { Writable } from "node:stream";
 import type { FastifyInstance } from "fastify";
 import { inject, vi } from "vitest";
@@ -9,7 +10,7 @@ import {
   DEFAULT_STATEMENT_TIMEOUT_MS,
   DEV_API_KEY,
 } from "./config";
-import { openStorage } from "./storage/open";
+import { openStorage, type StorageSettings } from "./storage/open";
 import type { Sql } from "./storage/sql";
 import { testDatabase } from "./storage/testDatabase";
 
@@ -116,6 +117,27 @@ export function cookieOf(reply: Reply): string {
   const match = /quenza_session=[^;]*/.exec(reply.headers.get("set-cookie") ?? "");
   if (!match) throw new Error("the reply sets no session cookie");
   return match[0];
+}
+
+/**
+ * A database of the test's own on the test project's engine, which servers and programs may open in
+ * turn: the file `shop.db` in `dir` with SQLite, a new database with PostgreSQL. Its settings, and
+ * the environment variables that name it to a program.
+ */
+export async function testStorage(
+  dir: string,
+): Promise<{ settings: StorageSettings; env: Record<string, string> }> {
+  const databaseUrl = inject("engine") === "postgres" ? await testDatabase() : null;
+  const dbFile = path.join(dir, "shop.db");
+  return {
+    settings: {
+      databaseUrl,
+      dbFile,
+      dbLockTimeoutMs: DEFAULT_LOCK_TIMEOUT_MS,
+      dbStatementTimeoutMs: DEFAULT_STATEMENT_TIMEOUT_MS,
+    },
+    env: databaseUrl ? { QUENZA_DATABASE_URL: databaseUrl } : { QUENZA_DB: dbFile },
+  };
 }
 
 /**

@@ -128,21 +128,32 @@ describe("catalogue", () => {
       }
     });
 
-    it("serves the main picture as a lossless WebP drawn at its size, the same on every request", async () => {
-      const [product] = (await listing(11, 0, "prezzo")) as ProductRecord[];
-      const address = server.url + (product?.immagine_principale ?? "");
-      const [first, again] = await Promise.all([fetch(address), fetch(address)]);
-      expect(first.status).toBe(200);
-      expect(first.headers.get("content-type")).toBe("image/webp");
-      expect(first.headers.get("cache-control")).toBe("public, max-age=86400");
-      const webp = Buffer.from(await first.arrayBuffer());
-      expect(Buffer.from(await again.arrayBuffer())).toEqual(webp);
-      const { format, width, height } = await sharp(webp).metadata();
-      expect({ format, width, height }).toEqual({ format: "webp", width: RASTER_SIZE, height: RASTER_SIZE });
-      // drawn, not blank: the container's outline and label make more than one colour
-      const { channels } = await sharp(webp).stats();
-      expect(channels[0]?.min).not.toBe(channels[0]?.max);
-    });
+    it.each([
+      { when: "drawn on its first request", ahead: false },
+      { when: "drawn ahead with the others", ahead: true },
+    ])(
+      "serves the main picture as a lossless WebP drawn at its size, $when, the same on every request",
+      async ({ ahead }) => {
+        const [product] = (await listing(ahead ? 12 : 11, 0, "prezzo")) as ProductRecord[];
+        if (ahead) await server.app.drawPictures();
+        const address = server.url + (product?.immagine_principale ?? "");
+        const [first, again] = await Promise.all([fetch(address), fetch(address)]);
+        expect(first.status).toBe(200);
+        expect(first.headers.get("content-type")).toBe("image/webp");
+        expect(first.headers.get("cache-control")).toBe("public, max-age=86400");
+        const webp = Buffer.from(await first.arrayBuffer());
+        expect(Buffer.from(await again.arrayBuffer())).toEqual(webp);
+        const { format, width, height } = await sharp(webp).metadata();
+        expect({ format, width, height }).toEqual({
+          format: "webp",
+          width: RASTER_SIZE,
+          height: RASTER_SIZE,
+        });
+        // drawn, not blank: the container's outline and label make more than one colour
+        const { channels } = await sharp(webp).stats();
+        expect(channels[0]?.min).not.toBe(channels[0]?.max);
+      },
+    );
 
     it.each([0, 999, 1_000_000])(
       "answers max_products for category %d, which holds no products",

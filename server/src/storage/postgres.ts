@@ -90,8 +90,11 @@ export async function openPostgres(url: string, settings: PostgresSettings): Pro
   return postgresSql(pool);
 }
 
+/** How long a migration's statement may wait for an answer at most. */
+const MIGRATION_TIMEOUT_MS = 60 * 60_000;
+
 /** Key of the advisory lock that one process at a time migrates under. */
-const MIGRATION_LOCK = 0x5155454e5a41;
+export const MIGRATION_LOCK = 0x5155454e5a41;
 
 /**
  * Applies the migrations the database lacks, each in its own transaction with the new version in
@@ -100,25 +103,38 @@ const MIGRATION_LOCK = 0x5155454e5a41;
  */
 async function migrate(pool: pg.Pool): Promise<void> {
   const client = await pool.connect();
+  // Waiting for the lock, or for a large table's new index, may take longer than a request's
+  // statement may: no timeouts but a generous one for an answer that never comes.
+  const run = (text: string, values: Param[] = []) =>
+    // pg reads a query's own query_timeout, which its types leave out
+    client.query<{ version: number }>({
+      text,
+      values,
+      query_timeout: MIGRATION_TIMEOUT_MS,
+    } as pg.QueryConfig);
   try {
-    await client.query(`SELECT pg_advisory_lock(${MIGRATION_LOCK})`);
-    await client.query("CREATE TABLE IF NOT EXISTS schema_version (version BIGINT NOT NULL)");
-    await client.query(
+    await run("SET statement_timeout = 0");
+    await run("SET lock_timeout = 0");
+    await run(`SELECT pg_advisory_lock(${MIGRATION_LOCK})`);
+    await run("CREATE TABLE IF NOT EXISTS schema_version (version BIGINT NOT NULL)");
+    await run(
       "INSERT INTO schema_version (version) SELECT 0 WHERE NOT EXISTS (SELECT 1 FROM schema_version)",
     );
-    const { rows } = await client.query<{ version: number }>("SELECT version FROM schema_version");
+    const { rows } = await run("SELECT version FROM schema_version");
     for (let version = (rows[0]?.version ?? 0) + 1; version <= postgresMigrations.length; version += 1) {
-      await client.query("BEGIN");
+      await run("BEGIN");
       try {
-        await client.query(postgresMigrations[version - 1] ?? "");
-        await client.query("UPDATE schema_version SET version = $1", [version]);
-        await client.query("COMMIT");
+        await run(postgresMigrations[version - 1] ?? "");
+        await run("UPDATE schema_version SET version = $1", [version]);
+        await run("COMMIT");
       } catch (error) {
-        await client.query("ROLLBACK");
+        await run("ROLLBACK");
         throw error;
       }
     }
-    await client.query(`SELECT pg_advisory_unlock(${MIGRATION_LOCK})`);
+    await run(`SELECT pg_advisory_unlock(${MIGRATION_LOCK})`);
+    await run("RESET statement_timeout");
+    await run("RESET lock_timeout");
   } catch (error) {
     // closing the connection lets the lock go
     client.release(error instanceof Error ? error : new Error(String(error)));
@@ -189,6 +205,8 @@ async function transactionOnce<T>(
       return await statements.run(client, text, params);
     } catch (error) {
       if (failure === null || RETRIED.has(sqlState(error) ?? "")) failure = error;
+      // an answer that never came (or a connection that broke) leaves the connection unusable
+      if (error instanceof ConnectionFault) lost ??= error;
       throw error;
     }
   };
@@ -214,7 +232,8 @@ async function transactionOnce<T>(
     await run("COMMIT", []);
     return result;
   } catch (error) {
-    await client.query("ROLLBACK").catch(() => undefined);
+    // a connection that is closed takes its transaction along
+    if (lost === null) await client.query("ROLLBACK").catch(() => undefined);
     throw RETRIED.has(sqlState(failure) ?? "") ? failure : error;
   } finally {
     ended = true;
@@ -248,19 +267,22 @@ class Statements {
     try {
       return await target.query(numbered, params as Param[]);
     } catch (error) {
-      throw error instanceof pg.DatabaseError ? error : connectionFault(error);
+      throw error instanceof pg.DatabaseError || error instanceof InexactInteger
+        ? error
+        : connectionFault(error);
     }
   }
 }
 
 /**
- * `?` placeholders numbered `$1`, `$2`… in order, leaving alone what stands inside quotes and
- * comments.
+ * `?` placeholders numbered `$1`, `$2`… in order, leaving alone what stands inside quotes (dollar
+ * quotes too) and comments.
  */
 export function numberPlaceholders(text: string): string {
   let count = 0;
-  return text.replace(/'(?:[^']|'')*'|"(?:[^"]|"")*"|--[^\n]*|\/\*[\s\S]*?\*\/|\?/g, (token) =>
-    token === "?" ? `$${++count}` : token,
+  return text.replace(
+    /'(?:[^']|'')*'|"(?:[^"]|"")*"|(\$\w*\$)[\s\S]*?\1|--[^\n]*|\/\*[\s\S]*?\*\/|\?/g,
+    (token) => (token === "?" ? `$${++count}` : token),
   );
 }
 
@@ -290,6 +312,16 @@ const INT8 = 20;
 const NUMERIC = 1700;
 
 function parserOf(oid: number, format: "text" | "binary" = "text") {
-  if (oid === INT8 || oid === NUMERIC) return (value: string) => Number(value);
+  if (oid === INT8) return exactInteger;
+  if (oid === NUMERIC) return Number;
   return pg.types.getTypeParser(oid, format);
+}
+
+/** An int8 that a number cannot hold exactly: refused rather than read as another. */
+class InexactInteger extends RangeError {}
+
+function exactInteger(value: string): number {
+  const number = Number(value);
+  if (!Number.isSafeInteger(number)) throw new InexactInteger(`${value} is too large to be read exactly`);
+  return number;
 }

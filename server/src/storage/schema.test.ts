@@ -1,7 +1,7 @@
 import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { migrations } from "./migrations";
-import { openPostgres } from "./postgres";
+import { MIGRATION_LOCK, openPostgres } from "./postgres";
 import { postgresMigrations } from "./postgresMigrations";
 import type { Sql } from "./sql";
 import { postgresTested, testDatabase } from "./testDatabase";
@@ -69,6 +69,28 @@ describe.skipIf(!postgresTested)("the PostgreSQL schema", () => {
     }));
     const order = (a: Column, b: Column) => `${a.table}.${a.column}`.localeCompare(`${b.table}.${b.column}`);
     expect(postgres.sort(order)).toEqual(sqliteColumns().sort(order));
+  });
+
+  it("waits for another process's migration however long it takes, and finds the schema up to date", async () => {
+    const url = await testDatabase({ empty: true });
+    const first = await openPostgres(url, { lockTimeoutMs: 250, statementTimeoutMs: 5000 });
+    // another process migrating: it holds the migrations' lock past the statement timeout below
+    let release = () => {};
+    const holding = first.transaction(async (tx) => {
+      await tx.get("SELECT pg_advisory_xact_lock(?)", [MIGRATION_LOCK]);
+      await new Promise<void>((resolve) => {
+        release = resolve;
+      });
+    });
+    const second = openPostgres(url, { lockTimeoutMs: 50, statementTimeoutMs: 100 });
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    release();
+    await holding;
+    const opened = await second;
+    expect(await opened.get("SELECT version FROM schema_version")).toEqual({
+      version: postgresMigrations.length,
+    });
+    await Promise.all([first.close(), opened.close()]);
   });
 
   it("is migrated once when several processes start at once on an empty database", async () => {

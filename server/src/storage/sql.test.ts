@@ -167,6 +167,21 @@ describe.skipIf(!postgresTested)("the postgres storage", () => {
   });
   afterAll(() => sql?.close());
 
+  it("leave placeholders alone inside dollar quotes", async () => {
+    expect(await sql.get("SELECT $$it's ?$$ AS a, $q$?$q$ AS b, ? AS c", ["z"])).toEqual({
+      a: "it's ?",
+      b: "?",
+      c: "z",
+    });
+  });
+
+  it("refuse an integer too large to be read exactly, and carry on", async () => {
+    const error = await sql.get("SELECT 9007199254740993::bigint AS n").catch((caught: unknown) => caught);
+    expect(error).toBeInstanceOf(RangeError);
+    expect(sql.fault(error)).toBeNull();
+    expect(await sql.get("SELECT 9007199254740991::bigint AS n")).toEqual({ n: Number.MAX_SAFE_INTEGER });
+  });
+
   it("fail a transaction one of whose statements failed, even if its work went on", async () => {
     const failing = sql.transaction(async (tx) => {
       await tx.run("UPDATE scratch SET n = 2");
@@ -220,6 +235,38 @@ describe.skipIf(!postgresTested)("the postgres storage", () => {
     expect(sql.fault(error)).toBe("storage_error");
     expect(await sql.get("SELECT 1 AS one")).toEqual({ one: 1 });
   });
+
+  it.skipIf(process.env.QUENZA_TEST_DATABASE_URL)(
+    "say the storage failed when the server answers no more, without hanging, and carry on after",
+    async () => {
+      // one connection, whose server process stops answering (as a server cut off would)
+      const silent = await openPostgres(url, { lockTimeoutMs: 250, statementTimeoutMs: 200, poolSize: 1 });
+      const pid = async (sql: Sql) =>
+        (await sql.get<{ pid: number }>("SELECT pg_backend_pid() AS pid"))?.pid ?? 0;
+      const stopped = await pid(silent);
+      process.kill(stopped, "SIGSTOP");
+      const outside = await silent.get("SELECT 1 AS one").catch((caught: unknown) => caught);
+      process.kill(stopped, "SIGCONT");
+      const inside = await silent
+        .transaction(async (tx) => {
+          const own = await pid(tx);
+          process.kill(own, "SIGSTOP");
+          try {
+            return await tx.get("SELECT 1 AS one");
+          } finally {
+            process.kill(own, "SIGCONT");
+          }
+        })
+        .catch((caught: unknown) => caught);
+      expect([outside, inside].map((error) => silent.fault(error))).toEqual([
+        "storage_error",
+        "storage_error",
+      ]);
+      expect(await silent.get("SELECT 1 AS one")).toEqual({ one: 1 });
+      await silent.close();
+    },
+    10_000,
+  );
 
   it("say the storage failed when nothing listens at the address", async () => {
     const address = new URL(url);

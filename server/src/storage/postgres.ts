@@ -24,7 +24,7 @@ const TRANSACTION_ATTEMPTS = 20;
 /** The longest wait before a transaction runs again, in milliseconds: the waits double up to it. */
 const LONGEST_RETRY_WAIT_MS = 200;
 
-/** Unrecognised SQLSTATEs, and the classes read as a whole, that say something of the storage. */
+/** The SQLSTATEs, and the classes of them read as a whole, that say something of the storage. */
 const FAULTS: Record<string, StorageRefusal> = {
   "40001": "database_busy", // serialization failure, after the retries
   "40P01": "database_busy", // deadlock, after the retries

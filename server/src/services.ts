@@ -1,18 +1,29 @@
-import { type AuthState, createAuth, createAuthState } from "./account/auth";
-import { createCustomers } from "./account/customers";
-import { createSessions, type RememberedSessions } from "./account/sessions";
+import { type Auth, type AuthState, createAuth, createAuthState } from "./account/auth";
+import { type Customers, createCustomers } from "./account/customers";
+import { createSessions, type RememberedSessions, type Sessions } from "./account/sessions";
 import { createRateLimit } from "./account/throttle";
-import { createVerification, createVerificationState, type VerificationState } from "./account/verification";
-import { createCarts } from "./cart/carts";
+import {
+  createVerification,
+  createVerificationState,
+  type Verification,
+  type VerificationState,
+} from "./account/verification";
+import { type Carts, createCarts } from "./cart/carts";
 import { createCatalogue } from "./catalogue/catalogue";
 import type { Config } from "./config";
-import { createMailer, createMailTransport, type MailLog, type MailTransport } from "./mail/mailer";
-import { createCheckout } from "./orders/checkout";
-import { createOrders } from "./orders/orders";
-import { createCards } from "./payments/cards";
-import { createPaypal } from "./payments/paypal";
-import { createReceipts } from "./payments/receipts";
-import { createTokens } from "./payments/tokens";
+import {
+  createMailer,
+  createMailTransport,
+  type Mailer,
+  type MailLog,
+  type MailTransport,
+} from "./mail/mailer";
+import { type Checkout, createCheckout } from "./orders/checkout";
+import { createOrders, type Orders } from "./orders/orders";
+import { type Cards, createCards } from "./payments/cards";
+import { createPaypal, type Paypal } from "./payments/paypal";
+import { createReceipts, type Receipts } from "./payments/receipts";
+import { createTokens, type Tokens } from "./payments/tokens";
 import { serverSecret } from "./secret";
 import type { Sql } from "./storage/sql";
 import { MINUTE } from "./time";
@@ -25,23 +36,72 @@ type Shared = {
   mail: MailTransport;
 };
 
-/** Every area's repository over one handle: the connection, or a transaction's. */
+/**
+ * Every area's repository over one handle: the connection, or a transaction's. Each is made when it
+ * is first used, since a transaction uses only a few of them.
+ */
 function repositories(sql: Sql, shared: Shared, afterCommit: (action: () => void) => void) {
-  const carts = createCarts(sql);
-  const checkout = createCheckout(sql);
+  let customers: Customers | undefined;
+  let sessions: Sessions | undefined;
+  let auth: Auth | undefined;
+  let verification: Verification | undefined;
+  let carts: Carts | undefined;
+  let checkout: Checkout | undefined;
+  let orders: Orders | undefined;
+  let cards: Cards | undefined;
+  let tokens: Tokens | undefined;
+  let paypal: Paypal | undefined;
+  let receipts: Receipts | undefined;
+  let mailer: Mailer | undefined;
   return {
-    customers: createCustomers(sql),
-    sessions: createSessions(sql, shared.remembered),
-    auth: createAuth(sql, shared.auth),
-    verification: createVerification(sql, shared.verification),
-    carts,
-    checkout,
-    orders: createOrders(sql, carts, checkout),
-    cards: createCards(sql),
-    tokens: createTokens(sql),
-    paypal: createPaypal(sql),
-    receipts: createReceipts(sql),
-    mailer: createMailer(sql, shared.mail, afterCommit),
+    get customers() {
+      customers ??= createCustomers(sql);
+      return customers;
+    },
+    get sessions() {
+      sessions ??= createSessions(sql, shared.remembered);
+      return sessions;
+    },
+    get auth() {
+      auth ??= createAuth(sql, shared.auth);
+      return auth;
+    },
+    get verification() {
+      verification ??= createVerification(sql, shared.verification);
+      return verification;
+    },
+    get carts() {
+      carts ??= createCarts(sql);
+      return carts;
+    },
+    get checkout() {
+      checkout ??= createCheckout(sql);
+      return checkout;
+    },
+    get orders() {
+      orders ??= createOrders(sql, this.carts, this.checkout);
+      return orders;
+    },
+    get cards() {
+      cards ??= createCards(sql);
+      return cards;
+    },
+    get tokens() {
+      tokens ??= createTokens(sql);
+      return tokens;
+    },
+    get paypal() {
+      paypal ??= createPaypal(sql);
+      return paypal;
+    },
+    get receipts() {
+      receipts ??= createReceipts(sql);
+      return receipts;
+    },
+    get mailer() {
+      mailer ??= createMailer(sql, shared.mail, afterCommit);
+      return mailer;
+    },
   };
 }
 

@@ -26,3 +26,5 @@ export function createCards(sql: Sql) {
     },
   };
 }
+
+export type Cards = ReturnType<typeof createCards>;

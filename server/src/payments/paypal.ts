@@ -42,3 +42,5 @@ export function createPaypal(sql: Sql) {
     },
   };
 }
+
+export type Paypal = ReturnType<typeof createPaypal>;

@@ -10,7 +10,9 @@ import { firstViewTable } from "./app/firstview";
 import { interactionsTable } from "./app/interactions";
 import { lighthouseTable } from "./app/lighthouse";
 import { ordersTable } from "./backend/orders";
+import { storageTable } from "./backend/storage";
 import { throughputTable } from "./backend/throughput";
+import { postgresDatabase, sqliteDatabase, startPostgres } from "./lib/database";
 import { repo, startService } from "./lib/processes";
 import { renderReport } from "./lib/report";
 import { renderTable, type Table } from "./lib/table";
@@ -112,6 +114,21 @@ step("the back-end under load");
     show(await throughputTable({ http, fastify, quenza }, fixture, plan.load));
   } finally {
     await Promise.all([http.stop(), fastify.stop(), quenza.stop()]);
+  }
+}
+
+step("the back-end on each storage, with one and two processes");
+{
+  // A PostgreSQL server of the run's own, flushing each commit as SQLite does, when the machine has one.
+  const postgres = await startPostgres({ durable: true });
+  try {
+    const setups = [{ database: await sqliteDatabase(path.join(work, "storage-sqlite.db")), processes: 1 }];
+    if (postgres)
+      for (const processes of [1, 2])
+        setups.push({ database: await postgresDatabase(postgres.url, `storage_${processes}`), processes });
+    show(await storageTable(setups, plan.load));
+  } finally {
+    await postgres?.stop();
   }
 }
 

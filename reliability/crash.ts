@@ -154,7 +154,8 @@ export function crashTable(runs: CrashRun[], customers: number): Table {
         " processes, each in turn while the other serves on). Requests that got no reply were sent again as they" +
         ` were to the next process up (${runs.map((run) => `${run.setup}: ${run.unanswered}`).join("; ")}):` +
         " a retried order is answered with the order it placed.",
-      "Integrity: SQLite's `PRAGMA integrity_check` after every kill and at the end.",
+      "Integrity: SQLite's `PRAGMA integrity_check` after every kill and at the end; PostgreSQL, whose server" +
+        " is not what is killed, has none to ask (–).",
     ],
   };
 }

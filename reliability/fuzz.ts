@@ -19,8 +19,8 @@ const READ_ONLY = new Set([
   "login",
   "logout",
 ]);
-/** What a request may change besides the shop's data: sessions and failed-login counts. */
-const BOOKKEEPING = ["session", "login_throttle"];
+/** What a request may change besides the shop's data: sessions, failed-login and request counts. */
+const BOOKKEEPING = ["session", "login_throttle", "guess_failure", "request_count"];
 
 const DEMO = { email: "demo@quenza.example", password: DEFAULT_DEMO_PASSWORD };
 
@@ -201,7 +201,7 @@ export async function fuzzTasks(
         `${requests} requests (fast-check, at most ${perTaskMs / 1000} s a task): each field missing or a random,` +
           " unicode, numeric, JSON, very long or hostile text, extra fields, any language, sent by nobody, the" +
           " logged-in demo customer or an unknown address. The data of read-only tasks is compared before and" +
-          ` after with a hash of every table but ${BOOKKEEPING.join(" and ")}.`,
+          ` after with a hash of every table but ${BOOKKEEPING.join(", ")}.`,
         `Failed checks: ${failed}. \`PRAGMA integrity_check\` afterwards: ${whole}.`,
       ],
     },

@@ -5,7 +5,7 @@ import { execFileSync } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { sqliteDatabase } from "../bench/lib/database";
+import { postgresDatabase, sqliteDatabase, startPostgres } from "../bench/lib/database";
 import { repo, startService } from "../bench/lib/processes";
 import { renderTable, type Table } from "../bench/lib/table";
 import { type CrashRun, crashLoop, crashTable } from "./crash";
@@ -50,11 +50,19 @@ step("property-based fuzz of every task");
   }
 }
 
-// One process on SQLite, as the shop runs by default; then two processes sharing one database.
+// One process on SQLite, as the shop runs by default; then two processes sharing one database, on
+// PostgreSQL when this machine has its programs (a server of this run's own), else on SQLite.
+const postgres = await startPostgres();
 const setups = [
   { processes: 1, database: (name: string) => sqliteDatabase(path.join(work, `${name}-1.db`)) },
-  { processes: 2, database: (name: string) => sqliteDatabase(path.join(work, `${name}-2.db`)) },
+  {
+    processes: 2,
+    database: (name: string) =>
+      postgres ? postgresDatabase(postgres.url, name) : sqliteDatabase(path.join(work, `${name}-2.db`)),
+  },
 ];
+if (!postgres)
+  console.log("No PostgreSQL programs on this machine: two processes share a SQLite file instead.");
 
 step("SIGKILL during concurrent cash orders");
 {
@@ -80,6 +88,7 @@ step("a crowd on getCart and add_to_cart_product");
 
 step("secrets after a customer's whole road");
 show(await secretsScan(SERVER, path.join(work, "secrets.db")));
+await postgres?.stop();
 
 const git = (...args: string[]) => execFileSync("git", args, { cwd: repo, encoding: "utf8" }).trim();
 const dirty =

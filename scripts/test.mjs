@@ -10,7 +10,10 @@ fs.rmSync(results, { recursive: true, force: true });
 const steps = [
   { name: "types", command: ["npm", "run", "--silent", "typecheck"] },
   { name: "lint", command: ["npx", "biome", "ci", "."] },
-  { name: "unit", command: vitest("unit", ["--project", "app", "--project", "server"]) },
+  {
+    name: "unit",
+    command: vitest("unit", ["--project", "app", "--project", "server", "--project", "server-postgres"]),
+  },
   { name: "reliability", command: vitest("reliability", ["--project", "reliability"]) },
   { name: "browser", command: vitest("browser", ["--project", "e2e"]) },
 ];

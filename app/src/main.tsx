@@ -1,8 +1,10 @@
+// biome-ignore assist/source/organizeImports: first, so that the first view's requests leave before the rest of the app's code is evaluated
+import { firstLoads } from "./shell/firstLoads";
 import { registerServiceWorker } from "./platform/device/serviceWorker";
 import { mountNavigation } from "./platform/navigation/mount";
 import { App } from "./shell/App";
 
-const app = new App();
+const app = new App(firstLoads);
 const container = document.getElementById("root");
 // The navigation reports the launch as soon as it is drawn: draw it once the app listens.
 if (container) void app.ready.then(() => mountNavigation(container));

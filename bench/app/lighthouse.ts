@@ -17,6 +17,7 @@ export type LighthouseRun = { score: number; lcp: number; tbt: number; cls: numb
 
 type Audit = {
   numericValue?: number;
+  errorMessage?: string;
   details?: { items?: { items?: { node?: { selector?: string; snippet?: string } }[] }[] };
 };
 type Report = {
@@ -74,10 +75,13 @@ export async function lighthouse(url: string, outFile: string): Promise<Lighthou
     console.warn(`Lighthouse measured nothing on ${url}: ${report.runtimeError?.message ?? "no metrics"}`);
     return null;
   }
-  const node = report.audits["largest-contentful-paint-element"]?.details?.items?.[0]?.items?.[0]?.node;
+  const elementAudit = report.audits["largest-contentful-paint-element"];
+  const node = elementAudit?.details?.items?.[0]?.items?.[0]?.node;
+  // the audit's own reason when it fails (its trace reader and this Chromium's traces can disagree)
+  const failure = (elementAudit?.errorMessage ?? "").replace(/^.*exception: /, "").slice(0, 70);
   const lcpElement = node
     ? `${node.selector ?? "?"} (${(node.snippet ?? "").slice(0, 60)})`
-    : "not named: its element audit failed";
+    : `not named: its element audit failed${failure ? ` (${failure})` : ""}`;
   return { score: score * 100, lcp, tbt, cls, lcpElement };
 }
 

@@ -19,22 +19,40 @@ export type Target = {
 
 export type LoadRun = { rps: number; p50: number; p99: number; failures: number };
 
-/** Drives `target` at `url` for `seconds` with the common flags. */
-export async function load(url: string, target: Target, seconds: number): Promise<LoadRun> {
+/**
+ * Drives `target` at `url` for `seconds` with the common flags. Given several addresses (server
+ * processes on one database), the connections go to each in turn, as a load balancer spreads them.
+ */
+export async function load(
+  url: string | readonly string[],
+  target: Target,
+  seconds: number,
+): Promise<LoadRun> {
+  const urls = typeof url === "string" ? [url] : url;
+  const first = new URL(urls[0] as string);
+  // autocannon opens connection n to the address n modulo their number.
+  const originOf = (connection: number) => new URL(urls[connection % urls.length] as string).origin;
+  const requestsOf = (connection: number) =>
+    target.exchanges(connection).map(
+      ({ body, headers = {} }: Exchange): autocannon.Request => ({
+        method: "POST",
+        path: first.pathname,
+        body,
+        headers: {
+          "content-type": "application/x-www-form-urlencoded",
+          origin: originOf(connection),
+          ...headers,
+        },
+      }),
+    );
   let connection = 0;
-  const origin = new URL(url).origin;
-  const toRequest = ({ body, headers = {} }: Exchange): autocannon.Request => ({
-    method: "POST",
-    path: new URL(url).pathname,
-    body,
-    headers: { "content-type": "application/x-www-form-urlencoded", origin, ...headers },
-  });
   const result = await autocannon({
     ...LOAD_FLAGS,
-    url,
+    // A list of addresses, which autocannon takes though its types name one.
+    url: (urls.length === 1 ? first.href : urls) as string,
     duration: seconds,
-    requests: target.exchanges(0).map(toRequest),
-    setupClient: (client) => client.setRequests(target.exchanges(connection++).map(toRequest)),
+    requests: requestsOf(0),
+    setupClient: (client) => client.setRequests(requestsOf(connection++)),
     verifyBody: (body) => typeof body === "string" && target.accepts(body),
   });
   return {

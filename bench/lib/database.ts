@@ -1,5 +1,13 @@
 import Database from "better-sqlite3";
-import { type BenchFixture, buildBenchShop } from "../seed/build";
+import { DEFAULT_LOCK_TIMEOUT_MS, DEFAULT_STATEMENT_TIMEOUT_MS } from "../../server/src/config";
+import {
+  type Cluster,
+  createDatabase,
+  findPostgresPrograms,
+  startCluster,
+} from "../../server/src/storage/cluster";
+import { openStorage } from "../../server/src/storage/open";
+import { type BenchFixture, buildBenchShop, fillBenchShop } from "../seed/build";
 
 /** The database that server processes share, with the bench shop built in it. */
 export type SharedDatabase = {
@@ -37,6 +45,47 @@ export async function sqliteDatabase(file: string): Promise<SharedDatabase> {
     },
     integrity: () => integrity(file),
   };
+}
+
+/**
+ * A throwaway PostgreSQL server of this run's own, when the machine has PostgreSQL's programs; else
+ * null. `durable`: each commit flushed to disk before it is acknowledged, as PostgreSQL ships.
+ */
+export async function startPostgres({ durable = false } = {}): Promise<Cluster | null> {
+  const programs = findPostgresPrograms();
+  return programs ? startCluster(programs, { durable }) : null;
+}
+
+/** A new database named `name` on the PostgreSQL server of `serverUrl`, holding the bench shop. */
+export async function postgresDatabase(serverUrl: string, name: string): Promise<SharedDatabase> {
+  const url = await createDatabase(serverUrl, name);
+  const open = () =>
+    openStorage({
+      databaseUrl: url,
+      dbFile: "",
+      dbLockTimeoutMs: DEFAULT_LOCK_TIMEOUT_MS,
+      dbStatementTimeoutMs: DEFAULT_STATEMENT_TIMEOUT_MS,
+    });
+  const sql = await open();
+  try {
+    return {
+      engine: "PostgreSQL",
+      env: { QUENZA_DATABASE_URL: url },
+      fixture: await fillBenchShop(sql),
+      async all<T>(text: string) {
+        const reader = await open();
+        try {
+          return await reader.all<T>(text);
+        } finally {
+          await reader.close();
+        }
+      },
+      // PostgreSQL keeps its own data whole through crashes of its clients; there is nothing to ask.
+      integrity: () => null,
+    };
+  } finally {
+    await sql.close();
+  }
 }
 
 /** SQLite's own check of a database file: "ok" when it is whole. */

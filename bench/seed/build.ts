@@ -7,6 +7,7 @@ import { createCustomers } from "../../server/src/account/customers";
 import { hashPassword } from "../../server/src/account/passwords";
 import { fold } from "../../server/src/catalogue/fold";
 import { SCRYPT_LOG_N } from "../../server/src/config";
+import type { Sql } from "../../server/src/storage/sql";
 import { openSqlite } from "../../server/src/storage/sqlite";
 import { BENCH_SHOP, customerEmail, productName, productPrice } from "./shop";
 
@@ -24,14 +25,23 @@ export type BenchFixture = {
 const MAIN_ID = 1;
 const SUB_ID = 2;
 
-/**
- * Builds the bench-only shop in a new database file, through the back-end's own schema and
- * modules: one main category with one sub-category of 5,000 products (pictures borrowed from the
- * demo shop's, which the back-end serves) and the bench customers, who share one password.
- */
+/** Builds the bench-only shop (`fillBenchShop`) in a new SQLite file. */
 export async function buildBenchShop(file: string): Promise<BenchFixture> {
   fs.rmSync(file, { force: true });
   const sql = await openSqlite(file);
+  try {
+    return await fillBenchShop(sql);
+  } finally {
+    await sql.close();
+  }
+}
+
+/**
+ * Fills a new database, of either engine, with the bench-only shop, through the back-end's own
+ * schema and modules: one main category with one sub-category of 5,000 products (pictures borrowed
+ * from the demo shop's, which the back-end serves) and the bench customers, who share one password.
+ */
+export async function fillBenchShop(sql: Sql): Promise<BenchFixture> {
   const password = crypto.randomBytes(12).toString("base64url");
   const passwordHash = await hashPassword(password, SCRYPT_LOG_N);
   const demoSubs = CATALOGUE.flatMap((main) => main.subs);
@@ -94,7 +104,6 @@ export async function buildBenchShop(file: string): Promise<BenchFixture> {
       });
     }
   });
-  await sql.close();
   const orderable = firstProduct((n) => Number(productPrice(n)) * 100 >= MINIMUM_ORDER_CENTS);
   return {
     subCategoryId: SUB_ID,

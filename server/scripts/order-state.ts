@@ -2,7 +2,7 @@
 import { loadConfig } from "../src/config";
 import { type OrderState, orderIdOf, orderNumber } from "../src/orders/record";
 import { createServices } from "../src/services";
-import { openSqlite } from "../src/storage/sqlite";
+import { openStorage } from "../src/storage/open";
 
 const STATES: readonly OrderState[] = ["delivered", "cancelled", "in_progress"];
 
@@ -13,7 +13,7 @@ if (id === null || !STATES.includes(state as OrderState)) {
   process.exit(2);
 }
 const config = loadConfig();
-const sql = await openSqlite(config.dbFile);
+const sql = await openStorage(config);
 const changed = await (await createServices(sql, config, console)).orders.setState(id, state as OrderState);
 await sql.close();
 if (!changed) {

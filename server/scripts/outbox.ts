@@ -1,10 +1,10 @@
-// Prints the mails kept in the outbox of the database named by QUENZA_DB (npm run outbox).
+// Prints the mails kept in the outbox of the database named by QUENZA_DATABASE_URL or QUENZA_DB (npm run outbox).
 import { loadConfig } from "../src/config";
 import { readOutbox } from "../src/mail/mailer";
-import { openSqlite } from "../src/storage/sqlite";
+import { openStorage } from "../src/storage/open";
 
 const config = loadConfig();
-const sql = await openSqlite(config.dbFile);
+const sql = await openStorage(config);
 const mails = await readOutbox(sql);
 await sql.close();
 if (mails.length === 0) console.log("The outbox is empty.");

@@ -1,4 +1,4 @@
-import { versionedAddress } from "../src/catalogue/images";
+import { rasterAddress, versionedAddress } from "../src/catalogue/images";
 import { CATALOGUE, type Container, productsOf, type SeedProduct, type SubCategory } from "./catalogue";
 
 /**
@@ -9,9 +9,13 @@ import { CATALOGUE, type Container, productsOf, type SeedProduct, type SubCatego
 export const PRODUCT_PICTURES = "/quenza/images/prodotti";
 export const ICONS = "/quenza/images/icone";
 
+/**
+ * A product's main picture, drawn in grids and lists, is the raster form of its front (decoded off
+ * a phone's main thread); its pictures, shown large and zoomed, are the front and label as SVG.
+ */
 export function picturePaths(product: SeedProduct): { main: string; all: string[] } {
-  const main = `${PRODUCT_PICTURES}/${product.slug}.svg`;
-  return { main, all: [main, `${PRODUCT_PICTURES}/${product.slug}-label.svg`] };
+  const front = `${PRODUCT_PICTURES}/${product.slug}.svg`;
+  return { main: rasterAddress(front), all: [front, `${PRODUCT_PICTURES}/${product.slug}-label.svg`] };
 }
 
 /** A sub-category icon's address, which names its content, so that it is cached for good. */
@@ -22,6 +26,13 @@ export function iconPath(sub: SubCategory): string {
 /** The address icons had before they were versioned, still named by databases seeded then. */
 function unversionedIconPath(sub: SubCategory): string {
   return `${ICONS}/${sub.slug}.svg`;
+}
+
+/** The addresses of the products' main pictures, which the back-end draws ahead. */
+export function mainPictures(): string[] {
+  return CATALOGUE.flatMap((main) =>
+    main.subs.flatMap((sub) => productsOf(sub).map((p) => picturePaths(p).main)),
+  );
 }
 
 /** Every picture by its address. */

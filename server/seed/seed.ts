@@ -7,6 +7,7 @@ import { createCheckout, type QuoteLine } from "../src/orders/checkout";
 import { createOrders } from "../src/orders/orders";
 import type { OrderState, PaymentMethod } from "../src/orders/record";
 import type { Sql } from "../src/storage/sql";
+import { whileStarting } from "../src/storage/startup";
 import { DAY, now } from "../src/time";
 import { CATALOGUE, productsOf } from "./catalogue";
 import { iconPath, picturePaths } from "./pictures";
@@ -17,18 +18,25 @@ export const REGISTRATION_CODE = "quen24";
 export const DELIVERY_CENTS = 300;
 export const MINIMUM_ORDER_CENTS = 1000;
 
-/** Fills an empty database with the demo shop; the demo customer only in sandbox mode. */
+/**
+ * Fills an empty database with the demo shop, the demo customer only in sandbox mode; once, however
+ * many processes start on it at once.
+ */
 export async function seedIfEmpty(
   sql: Sql,
   config: Pick<Config, "sandbox" | "demoPassword" | "scryptLogN">,
 ): Promise<void> {
-  const seeded = (await sql.get("SELECT 1 FROM category LIMIT 1")) !== undefined;
-  if (seeded) return;
+  const seeded = async (handle: Sql) => (await handle.get("SELECT 1 FROM category LIMIT 1")) !== undefined;
+  if (await seeded(sql)) return;
   const demoHash = config.sandbox ? await hashPassword(config.demoPassword, config.scryptLogN) : null;
-  await sql.transaction(async (tx) => {
-    await seedShop(tx);
-    if (demoHash) await seedDemoCustomer(tx, demoHash);
-  });
+  await whileStarting(sql, () =>
+    sql.transaction(async (tx) => {
+      // Another process starting on the same new database may have seeded it meanwhile.
+      if (await seeded(tx)) return;
+      await seedShop(tx);
+      if (demoHash) await seedDemoCustomer(tx, demoHash);
+    }),
+  );
 }
 
 const SETTING = `INSERT INTO setting (name, value) VALUES (?, ?)

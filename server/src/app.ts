@@ -3,7 +3,7 @@ import path from "node:path";
 import type { Writable } from "node:stream";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, type FastifyRequest } from "fastify";
-import { allPictures } from "../seed/pictures";
+import { allPictures, mainPictures } from "../seed/pictures";
 import { seedIfEmpty } from "../seed/seed";
 import { registerImages } from "./catalogue/images";
 import { serializeReply } from "./catalogue/kept";
@@ -65,7 +65,7 @@ export async function buildApp({ config, sql, logStream }: AppOptions): Promise<
     (_request, body, done) => done(null, body),
   );
   registerEndpoint(app, services, TASKS);
-  registerImages(app, allPictures());
+  registerImages(app, allPictures(), mainPictures());
   registerLegalPages(app);
   if (config.sandbox) registerSandbox(app, services);
   if (config.appDir && fs.existsSync(config.appDir)) {

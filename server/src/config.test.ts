@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { loadConfig } from "./config";
+import { databaseOf, loadConfig } from "./config";
 
 describe("settings", () => {
   it.each([
@@ -28,5 +28,33 @@ describe("settings", () => {
 
   it.each(["-1", "1.5", "soon", "600000"])("refuses QUENZA_DB_LOCK_TIMEOUT=%s", (value) => {
     expect(() => loadConfig({ QUENZA_DB_LOCK_TIMEOUT: value })).toThrow(/QUENZA_DB_LOCK_TIMEOUT/);
+  });
+
+  it.each([
+    { value: undefined, databaseUrl: null },
+    {
+      value: "postgres://quenza:s3cret@db.example:5432/shop",
+      databaseUrl: "postgres://quenza:s3cret@db.example:5432/shop",
+    },
+    { value: "postgresql://db.example/shop", databaseUrl: "postgresql://db.example/shop" },
+  ])("QUENZA_DATABASE_URL=$value keeps the data in $databaseUrl", ({ value, databaseUrl }) => {
+    expect(loadConfig({ QUENZA_DATABASE_URL: value }).databaseUrl).toBe(databaseUrl);
+  });
+
+  it.each(["mysql://quenza:s3cret@db.example/shop", "postgres:///shop?password=s3cret", "s3cret"])(
+    "refuses QUENZA_DATABASE_URL=%s without repeating it",
+    (value) => {
+      expect(() => loadConfig({ QUENZA_DATABASE_URL: value })).toThrow(/^(?!.*s3cret).*QUENZA_DATABASE_URL/);
+    },
+  );
+
+  it("tells a PostgreSQL database by its host and name only", () => {
+    expect(databaseOf("postgres://quenza:s3cret@db.example:5432/shop?sslmode=require")).toBe(
+      "db.example:5432/shop",
+    );
+  });
+
+  it.each(["50", "1.5", "600001"])("refuses QUENZA_DB_STATEMENT_TIMEOUT=%s", (value) => {
+    expect(() => loadConfig({ QUENZA_DB_STATEMENT_TIMEOUT: value })).toThrow(/QUENZA_DB_STATEMENT_TIMEOUT/);
   });
 });

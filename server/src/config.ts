@@ -10,14 +10,21 @@ export const DEFAULT_DEMO_PASSWORD = "quenza-demo";
 /** How long a write waits for a lock that another process holds before it is refused. */
 export const DEFAULT_LOCK_TIMEOUT_MS = 250;
 
+/** How long one statement may run on PostgreSQL before it is cancelled. */
+export const DEFAULT_STATEMENT_TIMEOUT_MS = 10_000;
+
 /** scrypt cost as a power of two: OWASP's recommended minimum (N = 2^17, r = 8, p = 1). */
 export const SCRYPT_LOG_N = 17;
 
 export type Config = {
   host: string;
   port: number;
-  /** SQLite database file, or ":memory:". */
+  /** SQLite database file, or ":memory:"; used when no PostgreSQL database is given. */
   dbFile: string;
+  /** Address (postgres://…) of the PostgreSQL database to keep the data in; null keeps it in `dbFile`. */
+  databaseUrl: string | null;
+  /** How long one statement may run on PostgreSQL before it is cancelled and refused. */
+  dbStatementTimeoutMs: number;
   /** How long a write waits for a lock held by another process before it is refused. */
   dbLockTimeoutMs: number;
   apiKey: string;
@@ -75,6 +82,17 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   if (!Number.isInteger(lockTimeout) || lockTimeout < 0 || lockTimeout > 60_000) {
     throw new Error("QUENZA_DB_LOCK_TIMEOUT must be a whole number of milliseconds up to 60000");
   }
+  const databaseUrl = env.QUENZA_DATABASE_URL || null;
+  // the message leaves the address out: it may hold a password
+  if (databaseUrl !== null && !isPostgresUrl(databaseUrl)) {
+    throw new Error(
+      "QUENZA_DATABASE_URL must be a PostgreSQL address: postgres://user:password@host:port/database",
+    );
+  }
+  const statementTimeout = Number(env.QUENZA_DB_STATEMENT_TIMEOUT || DEFAULT_STATEMENT_TIMEOUT_MS);
+  if (!Number.isInteger(statementTimeout) || statementTimeout < 100 || statementTimeout > 600_000) {
+    throw new Error("QUENZA_DB_STATEMENT_TIMEOUT must be a whole number of milliseconds from 100 to 600000");
+  }
   const trustProxy = (env.QUENZA_TRUST_PROXY ?? "")
     .split(",")
     .map((entry) => entry.trim())
@@ -101,7 +119,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     host: env.HOST || "127.0.0.1",
     port,
     dbFile: env.QUENZA_DB || path.join("data", "quenza.db"),
+    databaseUrl,
     dbLockTimeoutMs: lockTimeout,
+    dbStatementTimeoutMs: statementTimeout,
     apiKey,
     appDir: env.QUENZA_APP_DIR ?? path.join("app", "dist"),
     sandbox: flag("QUENZA_SANDBOX", env.QUENZA_SANDBOX, true),
@@ -120,6 +140,18 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     maxConnections: count("QUENZA_MAX_CONNECTIONS", env.QUENZA_MAX_CONNECTIONS, 1000, 1),
     trustProxy,
   };
+}
+
+function isPostgresUrl(value: string): boolean {
+  if (!URL.canParse(value)) return false;
+  const url = new URL(value);
+  return ["postgres:", "postgresql:"].includes(url.protocol) && url.hostname !== "";
+}
+
+/** Where a PostgreSQL database is, for the log: its host, port and name, never its user or password. */
+export function databaseOf(databaseUrl: string): string {
+  const url = new URL(databaseUrl);
+  return `${url.host}${url.pathname}`;
 }
 
 /** An IP address, a CIDR range, or one of the names of ranges the proxy matcher knows. */

@@ -80,14 +80,17 @@ describe("the endpoint", () => {
     expect(text).toMatchObject({ status: 415, json: { message: "bad_request" } });
   });
 
-  it.each(["/quenza/nothing", "/quenza/app.php/x", "/nothing", "/quenza/images/prodotti/none.svg"])(
-    "answers an unknown address %s with a JSON 404",
-    async (address) => {
-      const response = await fetch(server.url + address);
-      expect(response.status).toBe(404);
-      expect(await response.json()).toEqual({ message: "not_found" });
-    },
-  );
+  it.each([
+    "/quenza/nothing",
+    "/quenza/app.php/x",
+    "/nothing",
+    "/quenza/images/prodotti/none.svg",
+    "/quenza/images/prodotti/none.webp",
+  ])("answers an unknown address %s with a JSON 404", async (address) => {
+    const response = await fetch(server.url + address);
+    expect(response.status).toBe(404);
+    expect(await response.json()).toEqual({ message: "not_found" });
+  });
 
   it("answers GET on the endpoint with a JSON 404", async () => {
     const response = await fetch(`${server.url}/quenza/app.php`);

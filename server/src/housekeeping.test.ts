@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { loadConfig } from "./config";
 import { purgeStale } from "./housekeeping";
 import { createServices, type Services } from "./services";
-import { openSqlite } from "./storage/sqlite";
+import { openStorage } from "./storage/open";
 import {
   cheapestProduct,
   loginFields,
@@ -13,6 +13,7 @@ import {
   registerCustomer,
   startTestServer,
   type TestServer,
+  testStorage,
 } from "./testing";
 import { DAY, MINUTE, now } from "./time";
 
@@ -32,7 +33,8 @@ describe("housekeeping", () => {
     ).json()) as { id: string };
 
   beforeAll(async () => {
-    server = await startTestServer();
+    // A login limit, so that the wrong login below counts a request of the address.
+    server = await startTestServer({ loginLimit: 50 });
     services = await createServices(server.sql, loadConfig({}), server.app.log);
     start = now();
     const customer = await readyToOrder(server, "tidy@example.com", await cheapestProduct(server, "61"));
@@ -47,13 +49,21 @@ describe("housekeeping", () => {
   });
   afterAll(() => server.close());
 
-  const KINDS = ["session", "login_throttle", "verification", "card_token", "payment_receipt"] as const;
+  const KINDS = [
+    "session",
+    "login_throttle",
+    "guess_failure",
+    "request_count",
+    "verification",
+    "card_token",
+    "payment_receipt",
+  ] as const;
   it.each([
     { at: "now", after: 0, kept: [...KINDS] },
     {
       at: "after the retry window",
       after: 11 * MINUTE,
-      kept: ["session", "login_throttle", "verification", "card_token"],
+      kept: ["session", "login_throttle", "guess_failure", "request_count", "verification", "card_token"],
     },
     { at: "after the failures' window", after: 16 * MINUTE, kept: ["session", "verification", "card_token"] },
     { at: "when the tokens are stale", after: 31 * MINUTE, kept: ["session", "verification"] },
@@ -68,14 +78,14 @@ describe("housekeeping", () => {
 
   it("purges when the server starts", async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), "quenza-housekeeping-"));
-    const file = path.join(dir, "shop.db");
-    const first = await startTestServer({ dbFile: file });
+    const { settings } = await testStorage(dir);
+    const first = await startTestServer(settings);
     await registerCustomer(first, "stale@example.com");
     await first.close();
-    const sql = await openSqlite(file);
+    const sql = await openStorage(settings);
     await sql.run("UPDATE session SET expires_at = 1");
     await sql.close();
-    const second = await startTestServer({ dbFile: file });
+    const second = await startTestServer(settings);
     expect(await second.sql.get("SELECT count(*) AS n FROM session")).toEqual({ n: 0 });
     await second.close();
     fs.rmSync(dir, { recursive: true, force: true });

@@ -6,9 +6,9 @@ type Purgeable = Pick<Services, "transaction">;
 
 /**
  * Removes, in one transaction, the rows no request can use any more at `time`: expired sessions,
- * failed-login counts past their window, verification codes expired and past their sending limit,
- * card tokens too old to be charged, payment receipts too old to answer a retry. Gives how many of
- * each went.
+ * failed-login and wrong-code counts past their window, verification codes expired and past their
+ * sending limit, card tokens too old to be charged, payment receipts too old to answer a retry,
+ * request counts of the per-address limits past their window. Gives how many of each went.
  */
 export function purgeStale(services: Purgeable, time: number) {
   return services.transaction(async (tx) => ({
@@ -17,6 +17,10 @@ export function purgeStale(services: Purgeable, time: number) {
     verificationCodes: await tx.verification.purge(time),
     cardTokens: await tx.tokens.purge(time),
     paymentReceipts: await tx.receipts.purge(time),
+    requestCounts:
+      (await tx.limits.login.purge(time)) +
+      (await tx.limits.register.purge(time)) +
+      (await tx.limits.codeMail.purge(time)),
   }));
 }
 

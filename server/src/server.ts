@@ -1,12 +1,12 @@
 import { buildApp } from "./app";
 import { loadConfig } from "./config";
-import { openSqlite } from "./storage/sqlite";
+import { openStorage, storageOf } from "./storage/open";
 
 /** How long a stop waits for the requests on their way before it cuts their connections. */
 const STOP_GRACE_MS = 5000;
 
 const config = loadConfig();
-const sql = await openSqlite(config.dbFile, config.dbLockTimeoutMs);
+const sql = await openStorage(config);
 const app = await buildApp({ config, sql });
 
 for (const signal of ["SIGINT", "SIGTERM"] as const) {
@@ -21,5 +21,8 @@ for (const signal of ["SIGINT", "SIGTERM"] as const) {
 }
 
 const address = await app.listen({ host: config.host, port: config.port });
+// the pictures customers will ask for are drawn now, so that none waits for its drawing
+void app.drawPictures();
 console.log(`Quenza is running: open ${address}/ in a browser`);
+console.log(`Its data is kept in ${storageOf(config)}.`);
 if (!config.sandbox) console.log("Sandbox payments are off: card and PayPal payments are refused.");

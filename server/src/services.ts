@@ -1,7 +1,7 @@
 import { type Auth, type AuthState, createAuth, createAuthState } from "./account/auth";
 import { type Customers, createCustomers } from "./account/customers";
 import { createSessions, type RememberedSessions, type Sessions } from "./account/sessions";
-import { createRateLimit } from "./account/throttle";
+import { rateLimit } from "./account/throttle";
 import {
   createVerification,
   createVerificationState,
@@ -36,11 +36,15 @@ type Shared = {
   mail: MailTransport;
 };
 
+/** The limits of requests per client address, each in 15 minutes, over a handle. */
+type Limits = { login: RateLimit; register: RateLimit; codeMail: RateLimit };
+type RateLimit = ReturnType<typeof rateLimit>;
+
 /**
  * Every area's repository over one handle: the connection, or a transaction's. Each is made when it
  * is first used, since a transaction uses only a few of them.
  */
-function repositories(sql: Sql, shared: Shared, afterCommit: (action: () => void) => void) {
+function repositories(sql: Sql, shared: Shared, limits: Limits, afterCommit: (action: () => void) => void) {
   let customers: Customers | undefined;
   let sessions: Sessions | undefined;
   let auth: Auth | undefined;
@@ -53,6 +57,7 @@ function repositories(sql: Sql, shared: Shared, afterCommit: (action: () => void
   let paypal: Paypal | undefined;
   let receipts: Receipts | undefined;
   let mailer: Mailer | undefined;
+  let limited: { [K in keyof Limits]: ReturnType<Limits[K]> } | undefined;
   return {
     get customers() {
       customers ??= createCustomers(sql);
@@ -102,6 +107,15 @@ function repositories(sql: Sql, shared: Shared, afterCommit: (action: () => void
       mailer ??= createMailer(sql, shared.mail, afterCommit);
       return mailer;
     },
+    /** Requests per client address in each 15 minutes. */
+    get limits() {
+      limited ??= {
+        login: limits.login(sql),
+        register: limits.register(sql),
+        codeMail: limits.codeMail(sql),
+      };
+      return limited;
+    },
   };
 }
 
@@ -116,16 +130,15 @@ export async function createServices(sql: Sql, config: Config, log: MailLog) {
     remembered: new Map(),
     mail: createMailTransport({ smtpUrl: config.smtpUrl, from: config.mailFrom, log }),
   };
+  const limits: Limits = {
+    login: rateLimit("login", config.loginLimit, 15 * MINUTE),
+    register: rateLimit("register", config.registerLimit, 15 * MINUTE),
+    codeMail: rateLimit("code_mail", config.codeMailLimit, 15 * MINUTE),
+  };
   return {
     config,
-    ...repositories(sql, shared, (action) => action()),
+    ...repositories(sql, shared, limits, (action) => action()),
     catalogue: createCatalogue(sql),
-    /** Requests per client address in each 15 minutes. */
-    limits: {
-      login: createRateLimit(config.loginLimit, 15 * MINUTE),
-      register: createRateLimit(config.registerLimit, 15 * MINUTE),
-      codeMail: createRateLimit(config.codeMailLimit, 15 * MINUTE),
-    },
     /**
      * Runs `work` in one transaction, with the repositories over its handle: all of it is written, or
      * nothing. It takes the write lock at once, so that a lock held elsewhere makes it wait (briefly)
@@ -138,7 +151,7 @@ export async function createServices(sql: Sql, config: Config, log: MailLog) {
       const result = await sql.transaction((tx) => {
         const actions: (() => void)[] = [];
         afterCommit = actions;
-        return work(repositories(tx, shared, (action) => void actions.push(action)));
+        return work(repositories(tx, shared, limits, (action) => void actions.push(action)));
       });
       for (const action of afterCommit) action();
       return result;

@@ -1,10 +1,18 @@
+import path from "node:path";
 import type { Writable } from "node:stream";
 import type { FastifyInstance } from "fastify";
-import { vi } from "vitest";
+import { inject, vi } from "vitest";
 import { buildApp } from "./app";
-import { type Config, DEFAULT_DEMO_PASSWORD, DEFAULT_LOCK_TIMEOUT_MS, DEV_API_KEY } from "./config";
+import {
+  type Config,
+  DEFAULT_DEMO_PASSWORD,
+  DEFAULT_LOCK_TIMEOUT_MS,
+  DEFAULT_STATEMENT_TIMEOUT_MS,
+  DEV_API_KEY,
+} from "./config";
+import { openStorage, type StorageSettings } from "./storage/open";
 import type { Sql } from "./storage/sql";
-import { openSqlite } from "./storage/sqlite";
+import { testDatabase } from "./storage/testDatabase";
 
 export type Reply = { status: number; json: unknown; text: string; headers: Headers };
 
@@ -36,21 +44,16 @@ export function loginFields(credential: { email: string; password: string }): Re
 
 export type TestCustomer = { email: string; password: string; cookie: string };
 
+/** The name, birth date and telephone of the customers that tests register. */
+export const PERSON = { nome: "Anna", cognome: "Verdi", birth: "1985/06/30", telephone: "+39 02 1234567" };
+
 /** Registers a customer through the endpoint and logs in, keeping the session cookie. */
 export async function registerCustomer(
   server: TestServer,
   email: string,
   password = "s3cret &=+% pass",
 ): Promise<TestCustomer> {
-  const registered = await server.call("register", {
-    email,
-    password,
-    nome: "Anna",
-    cognome: "Verdi",
-    birth: "1985/06/30",
-    telephone: "+39 02 1234567",
-    hotel_id: "",
-  });
+  const registered = await server.call("register", { email, password, ...PERSON, hotel_id: "" });
   if ((registered.json as { message?: string }).message !== "messaggio_successo") {
     throw new Error(`registration refused: ${registered.text}`);
   }
@@ -117,8 +120,30 @@ export function cookieOf(reply: Reply): string {
 }
 
 /**
- * Starts the back-end on a free loopback port with a fresh in-memory database, seeded as on a
- * first start. Passwords are hashed at a low cost here only, to keep the tests fast.
+ * A database of the test's own on the test project's engine, which servers and programs may open in
+ * turn: the file `shop.db` in `dir` with SQLite, a new database with PostgreSQL. Its settings, and
+ * the environment variables that name it to a program.
+ */
+export async function testStorage(
+  dir: string,
+): Promise<{ settings: StorageSettings; env: Record<string, string> }> {
+  const databaseUrl = inject("engine") === "postgres" ? await testDatabase() : null;
+  const dbFile = path.join(dir, "shop.db");
+  return {
+    settings: {
+      databaseUrl,
+      dbFile,
+      dbLockTimeoutMs: DEFAULT_LOCK_TIMEOUT_MS,
+      dbStatementTimeoutMs: DEFAULT_STATEMENT_TIMEOUT_MS,
+    },
+    env: databaseUrl ? { QUENZA_DATABASE_URL: databaseUrl } : { QUENZA_DB: dbFile },
+  };
+}
+
+/**
+ * Starts the back-end on a free loopback port with a fresh database, seeded as on a first start:
+ * in memory with SQLite, or a new database of the test run's PostgreSQL server when the test project
+ * runs on it. Passwords are hashed at a low cost here only, to keep the tests fast.
  */
 export async function startTestServer(
   overrides: Partial<Config> = {},
@@ -128,7 +153,9 @@ export async function startTestServer(
     host: "127.0.0.1",
     port: 0,
     dbFile: ":memory:",
+    databaseUrl: null,
     dbLockTimeoutMs: DEFAULT_LOCK_TIMEOUT_MS,
+    dbStatementTimeoutMs: DEFAULT_STATEMENT_TIMEOUT_MS,
     apiKey: DEV_API_KEY,
     appDir: null,
     sandbox: true,
@@ -149,7 +176,9 @@ export async function startTestServer(
     trustProxy: [],
     ...overrides,
   };
-  const sql = await openSqlite(config.dbFile, config.dbLockTimeoutMs);
+  if (inject("engine") === "postgres" && config.databaseUrl === null)
+    config.databaseUrl = await testDatabase();
+  const sql = await openStorage(config);
   const app = await buildApp({ config, sql, ...options });
   const url = await app.listen({ host: config.host, port: 0 });
   const server: TestServer = {

@@ -40,11 +40,14 @@ export function chooseLanguage(locales: readonly string[]): Language {
   return language;
 }
 
-/** Chooses the language from the device's locales and makes it active; runs once, before any lookup. */
-export async function setI18nConfig(): Promise<Language> {
+/**
+ * Chooses the language from the device's locales and makes it active; runs once, before any
+ * lookup. `active` completes once it is: English, whose table is in the code, is active when this
+ * returns; another language once its table has loaded.
+ */
+export function setI18nConfig(): { language: Language; active: Promise<void> } {
   const language = chooseLanguage(preferredLocales());
-  await changeLanguage(language);
-  return language;
+  return { language, active: changeLanguage(language) };
 }
 
 /**

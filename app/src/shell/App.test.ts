@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { type ScreenName, screen } from "../contract/screens";
-import { _T, changeLanguage } from "../localization/i18n";
+import { _T, changeLanguage, setI18nConfig } from "../localization/i18n";
 import { Navigation } from "../platform/navigation";
 import { prepareIcons } from "./icons";
 import { rootLayout } from "./layout";
@@ -28,7 +28,7 @@ describe("start-up", () => {
 
   beforeAll(async () => {
     const { App } = await import("./App");
-    await new App().ready;
+    await new App(setI18nConfig().active).ready;
   });
 
   it("registers every screen under its name when the shell loads", () => {
@@ -120,10 +120,12 @@ describe("prefetchScreens", () => {
         fetched.filter(({ prefetch }) => prefetch.mock.calls.length > 0).map(({ name }) => name),
       ).toEqual([
         "Quenza.Carrello",
+        "Quenza.Utente",
         "Quenza.Prodotto",
         "Quenza.Login",
         "Quenza.Register",
         "Quenza.Search",
+        "Quenza.Ordini",
         "Quenza.Ordine",
       ]);
     } finally {

@@ -1,9 +1,6 @@
-import { deviceCredentials } from "../account/credential";
-import { installCredentialStore } from "../backend/credentials";
-import { preloadHome } from "../catalogue/HomeModel";
 import type { IconsMap } from "../contract/icons";
 import { PALETTE_PROPERTIES } from "../contract/palette";
-import { _T, setI18nConfig } from "../localization/i18n";
+import { _T } from "../localization/i18n";
 import { setPlatformTexts } from "../platform/accessibility";
 import { Navigation } from "../platform/navigation";
 import { prepareIcons } from "./icons";
@@ -14,24 +11,19 @@ import { prefetchScreens, registerScreens } from "./registry";
 registerScreens();
 
 /**
- * The app: installs the device's credential store, chooses the language, prepares the icons, asks
- * for the home tab's categories and cart, then starts.
+ * The app, once the language is chosen and the first view's requests are on their way
+ * (`firstLoads.ts`): prepares the icons and starts once `language` (the language's being active)
+ * completes.
  */
 export class App {
   /** Completes once the app listens for the launch. */
   readonly ready: Promise<void>;
 
-  constructor() {
-    installCredentialStore(deviceCredentials);
+  constructor(language: Promise<void>) {
     for (const [name, value] of Object.entries(PALETTE_PROPERTIES))
       document.documentElement.style.setProperty(name, value);
-    const language = setI18nConfig();
     const iconsMap = prepareIcons();
-    this.ready = language.then(() => {
-      // the first view's categories and cart travel while the app draws
-      preloadHome();
-      startApp(iconsMap);
-    });
+    this.ready = language.then(() => startApp(iconsMap));
   }
 }
 

@@ -1,10 +1,8 @@
-import { type ComponentType, createElement, lazy, Suspense, useState } from "react";
-import { Utente } from "../account/Utente";
+import { type ComponentType, createElement, lazy, Suspense, useEffect, useState } from "react";
 import { Home } from "../catalogue/Home";
 import { ProdottiRightButton, RightButton } from "../catalogue/RightButton";
 import { SearchBarComponent } from "../catalogue/SearchBarComponent";
 import type { ScreenName, ScreenParams, ScreenProps } from "../contract/screens";
-import { Ordini } from "../orders/Ordini";
 import { Navigation } from "../platform/navigation";
 import { loadIconSet } from "../platform/ui";
 
@@ -13,8 +11,14 @@ type Screen<N extends ScreenName> = ComponentType<ScreenProps<N>>;
 /** A screen whose code loads on demand; `prefetch` fetches it ahead of its first opening. */
 type LaterScreen<P> = ComponentType<P> & { prefetch(): Promise<unknown> };
 
-/** A screen whose code loads when it is first opened (screens a first visit does not need). */
-function later<P extends object>(load: () => Promise<ComponentType<P>>): LaterScreen<P> {
+/**
+ * A screen whose code loads when it is first opened (screens a first visit does not need). When
+ * its code comes after the screen was opened, `arrived` is called with its props once it is drawn.
+ */
+function later<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  arrived?: (props: P) => void,
+): LaterScreen<P> {
   let ready: ComponentType<P> | undefined;
   let loading: Promise<ComponentType<P>> | undefined;
   const prefetch = () =>
@@ -25,7 +29,10 @@ function later<P extends object>(load: () => Promise<ComponentType<P>>): LaterSc
         throw error;
       },
     ));
-  const Loaded = lazy(async () => ({ default: await prefetch() }));
+  const Loaded = lazy(async () => {
+    const screen = await prefetch();
+    return { default: arrived ? withArrival(screen, arrived) : screen };
+  });
   // biome-ignore lint/correctness/noComponentHookFactories: made once per screen when the registry loads, never while drawing
   function Later(props: P) {
     // code that is here already draws at once, without a suspended first drawing
@@ -39,6 +46,36 @@ function later<P extends object>(load: () => Promise<ComponentType<P>>): LaterSc
   return Object.assign(Later, { prefetch });
 }
 
+/** `screen`, then, once it is drawn and its own effects have run, `arrived(props)`. */
+function withArrival<P extends object>(screen: ComponentType<P>, arrived: (props: P) => void) {
+  // biome-ignore lint/correctness/noComponentHookFactories: made once per screen when its code arrives, never while drawing
+  return function Arrived(props: P) {
+    return (
+      <>
+        {createElement(screen, props)}
+        <Arrival arrived={() => arrived(props)} />
+      </>
+    );
+  };
+}
+
+/** Calls `arrived` once, after what is drawn before it (and its effects). */
+function Arrival({ arrived }: { arrived: () => void }) {
+  const [once] = useState(() => arrived);
+  useEffect(() => once(), [once]);
+  return null;
+}
+
+/**
+ * A tab's first screen, drawn when its tab is first selected: if its code comes after that, it
+ * hears then the appearance it missed.
+ */
+function laterTab<P extends { componentId: string }>(load: () => Promise<ComponentType<P>>) {
+  return later(load, ({ componentId }) => Navigation.host.drawnLate(componentId));
+}
+
+const utente = laterTab(() => import("../account/Utente").then((m) => m.Utente));
+const ordini = laterTab(() => import("../orders/Ordini").then((m) => m.Ordini));
 const carrello = later(() => import("../catalogue/Carrello").then((m) => m.Carrello));
 const prodotto = later(() => import("../catalogue/Prodotto").then((m) => m.Prodotto));
 const login = later(() => import("../account/Login").then((m) => m.Login));
@@ -47,14 +84,14 @@ const registerForm = later(() => import("../account/Register").then((m) => m.Reg
 const ordine = later(() => import("../orders/Ordine").then((m) => m.Ordine));
 
 /**
- * Fetches the code of the screens a tap on a tab's first screen opens (from the home tab the cart,
- * a product, the login and the search; from the orders tab an order; from the profile tab the
- * profile's form), and the glyphs that load on first use, once the browser is idle after the first
- * view, so that opening one waits for no download.
+ * Fetches the code of the other tabs' first screens and of the screens a tap on a tab's first
+ * screen opens (from the home tab the cart, a product, the login and the search; from the orders
+ * tab an order; from the profile tab the profile's form), and the glyphs that load on first use,
+ * once the browser is idle after the first view, so that opening one waits for no download.
  */
 export function prefetchScreens(): void {
   const fetchAll = () => {
-    for (const screen of [carrello, prodotto, login, search, ordine, registerForm])
+    for (const screen of [ordini, utente, carrello, prodotto, login, search, ordine, registerForm])
       void screen.prefetch().catch(() => undefined);
     void loadIconSet("fontawesome5").catch(() => undefined);
   };
@@ -66,7 +103,7 @@ export function prefetchScreens(): void {
 export const SCREENS: { readonly [N in ScreenName]: Screen<N> } = {
   "Quenza.Home": Home,
   "Quenza.Carrello": carrello,
-  "Quenza.Utente": Utente,
+  "Quenza.Utente": utente,
   "Quenza.SearchBarComponent": SearchBarComponent,
   "Quenza.Prodotto": prodotto,
   "Quenza.Login": login,
@@ -74,7 +111,7 @@ export const SCREENS: { readonly [N in ScreenName]: Screen<N> } = {
   "Quenza.Search": search,
   "Quenza.RightButton": RightButton,
   "Quenza.Verify": later(() => import("../account/Verify").then((m) => m.Verify)),
-  "Quenza.Ordini": Ordini,
+  "Quenza.Ordini": ordini,
   "Quenza.ProdottiRightButton": ProdottiRightButton,
   "Quenza.ForgotPassword": later(() => import("../account/ForgotPassword").then((m) => m.ForgotPassword)),
   "Quenza.Checkout": later(() => import("../checkout/Checkout").then((m) => m.Checkout)),

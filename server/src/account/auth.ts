@@ -4,7 +4,7 @@ import type { Sql } from "../storage/sql";
 import { MINUTE, now } from "../time";
 import { type Customer, emailKey } from "./customers";
 import { unmatchableHash, verifyPassword } from "./passwords";
-import { afterFailure, createGuessLocks, FAILURE_WINDOW, remember, type ThrottleRow } from "./throttle";
+import { countFailure, FAILURE_WINDOW, guessLock, guessLocks, guessSubjects, remember } from "./throttle";
 
 /** Failures of one client address on one account before its lock: only that address is locked out. */
 const CLIENT_FREE_FAILURES = 5;
@@ -29,7 +29,7 @@ type Credential = Account & { password_hash: string };
  * minutes is accepted on that proof alone. A changed password changes the stored hash, which voids
  * the proof.
  *
- * Wrong passwords lock, with growing locks (`afterFailure`): the client address for that account
+ * Wrong passwords lock, with growing locks (`countFailure`): the client address for that account
  * after 5, the client address for every account after 20, and the account for every address after
  * 20. So five guesses lock out only their sender. An attempt is counted before its password is
  * hashed, so that guesses sent at once meet the lock as they would one after the other.
@@ -38,16 +38,23 @@ type Credential = Account & { password_hash: string };
  * hashes (`logN`), which no password matches: a refusal costs one hash either way, so its time does
  * not tell whether the account exists.
  */
-// Every request with login fields runs this: the account's lock and its customer in one read.
-const CREDENTIAL = `SELECT c.id, c.email, c.password_hash, coalesce(t.locked_until, 0) AS locked_until
-  FROM (SELECT ? AS email_key) k
+const GUESSES = guessLocks("login", CLIENT_FREE_FAILURES, ADDRESS_FREE_FAILURES);
+// Every request with login fields runs this: the locks on the account and on the client address,
+// and the customer, in one read.
+const CREDENTIAL = `SELECT c.id, c.email, c.password_hash, coalesce(t.locked_until, 0) AS locked_until,
+    ${guessLock("login", "k")} AS guess_locked_until
+  FROM (SELECT ? AS email_key, ? AS client, ? AS address) k
     LEFT JOIN login_throttle t ON t.email_key = k.email_key
     LEFT JOIN customer c ON c.email_key = k.email_key`;
 const BY_ID = "SELECT id, email, password_hash FROM customer WHERE id = ?";
-const THROTTLE = "SELECT failures, window_start, locked_until FROM login_throttle WHERE email_key = ?";
-const SAVE_THROTTLE = `INSERT INTO login_throttle (email_key, failures, window_start, locked_until) VALUES (?, ?, ?, ?)
-  ON CONFLICT (email_key) DO UPDATE SET failures = excluded.failures, window_start = excluded.window_start,
-    locked_until = excluded.locked_until`;
+const COUNT_FAILURE = `INSERT INTO login_throttle (email_key, failures, window_start, locked_until) VALUES (?, 1, ?, 0)
+  ON CONFLICT (email_key) DO UPDATE SET ${countFailure(
+    { row: "login_throttle", failures: "failures", windowStart: "window_start", lockedUntil: "locked_until" },
+    "excluded.window_start",
+    ACCOUNT_FREE_FAILURES,
+  )}
+  WHERE login_throttle.locked_until <= excluded.window_start
+  RETURNING locked_until`;
 const CLEAR_THROTTLE = "DELETE FROM login_throttle WHERE email_key = ?";
 const REMOVE_SPENT = "DELETE FROM login_throttle WHERE window_start <= ? AND locked_until <= ?";
 
@@ -56,7 +63,6 @@ export function createAuthState(logN: number) {
   return {
     key: crypto.randomBytes(32),
     proofs: new Map<number, { proof: Buffer; expiresAt: number }>(),
-    guesses: createGuessLocks(CLIENT_FREE_FAILURES, ADDRESS_FREE_FAILURES),
     dummyHash: unmatchableHash(logN),
   };
 }
@@ -64,7 +70,8 @@ export function createAuthState(logN: number) {
 export type AuthState = ReturnType<typeof createAuthState>;
 
 export function createAuth(sql: Sql, state: AuthState) {
-  const { key, proofs, guesses, dummyHash } = state;
+  const { key, proofs, dummyHash } = state;
+  const guesses = GUESSES(sql);
 
   function proofOf(customer: Credential, password: string): Buffer {
     return crypto
@@ -74,18 +81,12 @@ export function createAuth(sql: Sql, state: AuthState) {
   }
 
   /**
-   * Counts a failure of the account, unless it is locked by now (a concurrent request's failure):
-   * false then. The client address's failure is counted in memory at once.
+   * Counts a failure of the client address on the account, of the address and of the account, each
+   * in one statement; false when one of them is locked by now (a concurrent request's failure).
    */
   async function recordFailure(account: string, address: string, time: number): Promise<boolean> {
-    guesses.fail(address, account, time);
-    return sql.transaction(async (tx) => {
-      const before = await tx.get<ThrottleRow>(THROTTLE, [account]);
-      if ((before?.locked_until ?? 0) > time) return false;
-      const row = afterFailure(before, time, ACCOUNT_FREE_FAILURES);
-      await tx.run(SAVE_THROTTLE, [account, row.failures, row.window_start, row.locked_until]);
-      return true;
-    });
+    if ((await guesses.fail(address, account, time)) === "refused") return false;
+    return (await sql.get(COUNT_FAILURE, [account, time])) !== undefined;
   }
 
   return {
@@ -97,11 +98,11 @@ export function createAuth(sql: Sql, state: AuthState) {
         email: string;
         password_hash: string;
         locked_until: number;
-      }>(CREDENTIAL, [account]);
+        guess_locked_until: number;
+      }>(CREDENTIAL, [account, ...guessSubjects(address, account)]);
       if (!row) throw new Error("the credential query returns one row");
       // A lock refuses whatever the password, also one a proof would accept.
-      if (row.locked_until > time || guesses.locked(address, account, time))
-        return { refused: "troppi_tentativi" };
+      if (row.locked_until > time || row.guess_locked_until > time) return { refused: "troppi_tentativi" };
       const customer = row.id === null ? undefined : { ...row, id: row.id };
       if (!customer || password === "") {
         if (!(await recordFailure(account, address, time))) return { refused: "troppi_tentativi" };
@@ -120,11 +121,12 @@ export function createAuth(sql: Sql, state: AuthState) {
       if (!current || current.password_hash !== customer.password_hash) return { refused: "login_failed" };
       remember(proofs, customer.id, { proof, expiresAt: now() + PROOF_LIFETIME });
       await sql.run(CLEAR_THROTTLE, [account]);
-      guesses.succeed(address, account);
+      await guesses.succeed(address, account);
       return { customer: { id: current.id, email: current.email } };
     },
-    /** Removes the accounts' failure counts that no longer count at `time`; the number removed. */
-    purge: (time: number): Promise<number> => sql.run(REMOVE_SPENT, [time - FAILURE_WINDOW, time]),
+    /** Removes the failure counts of accounts and addresses that no longer count at `time`; the number removed. */
+    purge: async (time: number): Promise<number> =>
+      (await sql.run(REMOVE_SPENT, [time - FAILURE_WINDOW, time])) + (await guesses.purge(time)),
   };
 }
 

@@ -79,7 +79,7 @@ async function sendCode(
   { services, lang, address }: TaskContext,
   email: string,
 ): Promise<{ message: MailCodeCode }> {
-  if (!services.limits.codeMail.take(address, now())) return { message: "troppi_tentativi" };
+  if (!(await services.limits.codeMail.take(address, now()))) return { message: "troppi_tentativi" };
   if (!isEmail(email)) return { message: "email_invalid" };
   const customer = await services.customers.byEmail(email);
   if (!customer) return { message: "email_not_exist" };
@@ -95,7 +95,7 @@ export const accountTasks: Tasks<AccountReplies> = {
   login: publicTask({
     fields: { email: EMAIL, password: PASSWORD },
     async handle({ services, address, sessionToken, setSession }, { email, password }) {
-      const outcome = services.limits.login.take(address, now())
+      const outcome = (await services.limits.login.take(address, now()))
         ? await services.auth.check(email, password, address)
         : TOO_MANY;
       if ("refused" in outcome) return { login: { message: outcome.refused }, message: outcome.refused };
@@ -138,7 +138,7 @@ export const accountTasks: Tasks<AccountReplies> = {
         return { message: "promocode_invalid" };
       if (await services.customers.byEmail(input.email)) return { message: "email_exist" };
       // Counted here, where an account would be created and a password hashed.
-      if (!services.limits.register.take(address, now())) return { message: "troppi_tentativi" };
+      if (!(await services.limits.register.take(address, now()))) return { message: "troppi_tentativi" };
       const hash = await hashPassword(input.password, services.config.scryptLogN);
       const id = await services.transaction((tx) =>
         tx.customers.insert({

@@ -1,13 +1,18 @@
 import crypto from "node:crypto";
+import fs from "node:fs";
 import http from "node:http";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import os from "node:os";
+import path from "node:path";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it, vi } from "vitest";
 import type { Sql } from "../storage/sql";
 import { openSqlite } from "../storage/sqlite";
+import { testDatabase } from "../storage/testDatabase";
 import {
   DEMO,
   DEV_API_KEY,
   later,
   mailsTo,
+  PERSON,
   registerCustomer,
   startTestServer,
   type TestServer,
@@ -16,7 +21,7 @@ import { MINUTE } from "../time";
 import { createAuth, createAuthState } from "./auth";
 import { createCustomers } from "./customers";
 import { hashPassword } from "./passwords";
-import { afterFailure, clientKey, createRateLimit, type ThrottleRow } from "./throttle";
+import { clientKey, countFailure, guessLocks, rateLimit } from "./throttle";
 import { createVerification, createVerificationState } from "./verification";
 
 afterEach(() => {
@@ -24,26 +29,55 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-describe("afterFailure", () => {
-  it("locks from the free-th failure on, a minute doubled with each further one, at most 15", () => {
-    let row: ThrottleRow | undefined;
-    const locks: number[] = [];
-    for (let i = 0; i < 10; i++) {
-      row = afterFailure(row, 1000, 5);
-      locks.push(row.locked_until && row.locked_until - 1000);
+describe("countFailure", () => {
+  const COLUMNS = {
+    row: "failure",
+    failures: "failures",
+    windowStart: "window_start",
+    lockedUntil: "locked_until",
+  };
+  /** A failure count in a table of its own, counted by `countFailure` at each of `times`. */
+  async function counted(start: [number, number, number], times: number[]) {
+    const sql = await openSqlite(":memory:");
+    await sql.run("CREATE TABLE failure (failures INTEGER, window_start INTEGER, locked_until INTEGER)");
+    await sql.run("INSERT INTO failure VALUES (?, ?, ?)", start);
+    const rows = [];
+    for (const time of times) {
+      await sql.run(`UPDATE failure SET ${countFailure(COLUMNS, String(time), 5)}`);
+      rows.push(
+        await sql.get<{ failures: number; window_start: number; locked_until: number }>(
+          "SELECT * FROM failure",
+        ),
+      );
     }
-    expect(locks).toEqual([0, 0, 0, 0, 1, 2, 4, 8, 15, 15].map((minutes) => minutes * MINUTE));
+    await sql.close();
+    return rows;
+  }
+
+  it("locks from the free-th failure on, a minute doubled with each further one, at most 15", async () => {
+    const rows = await counted([0, 1000, 0], Array(10).fill(1000));
+    expect(rows.map((row) => (row?.locked_until ?? 0) && (row?.locked_until ?? 0) - 1000)).toEqual(
+      [0, 0, 0, 0, 1, 2, 4, 8, 15, 15].map((minutes) => minutes * MINUTE),
+    );
   });
 
-  it("starts counting again once the window has passed and no lock holds", () => {
-    const row = { failures: 4, window_start: 0, locked_until: 0 };
-    expect(afterFailure(row, 15 * MINUTE, 5)).toEqual({
-      failures: 1,
-      window_start: 15 * MINUTE,
-      locked_until: 0,
-    });
-    const locked = { failures: 9, window_start: 0, locked_until: 20 * MINUTE };
-    expect(afterFailure(locked, 16 * MINUTE, 5).failures).toBe(10);
+  it("starts counting again once the window has passed", async () => {
+    expect(await counted([4, 0, 0], [15 * MINUTE])).toEqual([
+      { failures: 1, window_start: 15 * MINUTE, locked_until: 0 },
+    ]);
+  });
+
+  it("counts no guess while a lock holds, and the next one after it with a longer lock", async () => {
+    const sql = await openSqlite(":memory:");
+    const locks = guessLocks("login", 5, 20)(sql);
+    const fails = [];
+    for (let i = 0; i < 6; i++) fails.push(await locks.fail("10.0.0.1", "a@example.com", 1000));
+    expect(fails).toEqual([...Array(4).fill("counted"), "locking", "refused"]);
+    expect(await locks.locked("10.0.0.1", "a@example.com", 1000 + MINUTE - 1)).toBe(true);
+    expect(await locks.fail("10.0.0.1", "a@example.com", 1000 + MINUTE)).toBe("locking");
+    expect(await locks.locked("10.0.0.1", "a@example.com", 1000 + 3 * MINUTE - 1)).toBe(true);
+    expect(await locks.locked("10.0.0.1", "a@example.com", 1000 + 3 * MINUTE)).toBe(false);
+    await sql.close();
   });
 });
 
@@ -61,13 +95,18 @@ describe("clientKey", () => {
   });
 });
 
-describe("createRateLimit", () => {
-  it("allows the limit in a window, then refuses until the next", () => {
-    const limit = createRateLimit(2, MINUTE);
-    expect([0, 1, 2].map((time) => limit.take("a", time))).toEqual([true, true, false]);
-    expect(limit.take("b", 2)).toBe(true);
-    expect(limit.take("a", MINUTE)).toBe(true);
-    expect(createRateLimit(0, MINUTE).take("a", 0)).toBe(true);
+describe("rateLimit", () => {
+  it("allows the limit in a window, then refuses until the next", async () => {
+    const sql = await openSqlite(":memory:");
+    const limit = rateLimit("login", 2, MINUTE)(sql);
+    const taken = [];
+    for (const time of [0, 1, 2]) taken.push(await limit.take("a", time));
+    expect(taken).toEqual([true, true, false]);
+    expect(await limit.take("b", 2)).toBe(true);
+    expect(await rateLimit("register", 2, MINUTE)(sql).take("a", 2)).toBe(true);
+    expect(await limit.take("a", MINUTE)).toBe(true);
+    expect(await rateLimit("login", 0, MINUTE)(sql).take("a", 0)).toBe(true);
+    await sql.close();
   });
 });
 
@@ -306,5 +345,72 @@ describe("per-address request limits", () => {
     later(16);
     expect(await ask("new_password", DEMO.email)).toEqual({ message: "resend_success" });
     expect(await mailsTo(server, DEMO.email)).toHaveLength(3);
+  });
+});
+
+describe("two servers over one database", () => {
+  let dir: string;
+  let a: TestServer;
+  let b: TestServer;
+  beforeAll(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), "quenza-two-servers-"));
+    // One database for both, on the test project's engine.
+    const database =
+      inject("engine") === "postgres"
+        ? { databaseUrl: await testDatabase() }
+        : { dbFile: path.join(dir, "shop.db") };
+    a = await startTestServer({ ...database, registerLimit: 3 });
+    b = await startTestServer({ ...database, registerLimit: 3 });
+  });
+  afterAll(async () => {
+    await Promise.all([a.close(), b.close()]);
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+  const message = (reply: { json: unknown }) => (reply.json as { message?: string }).message;
+
+  it("count the guesses sent to either: five in all lock their sender out of both", async () => {
+    const customer = await registerCustomer(a, "guessed@example.com");
+    const wrong = { email: customer.email, password: "guess" };
+    for (const server of [a, b, a, b, a])
+      expect(message(await server.call("login", wrong))).toBe("login_failed");
+    for (const server of [a, b])
+      expect(message(await server.call("login", customer))).toBe("troppi_tentativi");
+    expect(
+      await callFrom(b, "127.0.0.2", { task: "login", email: customer.email, password: customer.password }),
+    ).toEqual({ login: { message: "login_success" } });
+  });
+
+  it("count the requests of a per-address limit sent to either", async () => {
+    const register = (server: TestServer, email: string) =>
+      callFrom(server, "127.0.0.5", { task: "register", email, password: "p", ...PERSON, hotel_id: "" });
+    const replies = [];
+    for (const [n, server] of [a, b, a, b].entries())
+      replies.push(await register(server, `limited${n}@example.com`));
+    expect(replies).toEqual([
+      ...Array(3).fill({ message: "messaggio_successo" }),
+      { message: "troppi_tentativi" },
+    ]);
+  });
+
+  it("accept a password changed on one of them at once on the other, and refuse the old one", async () => {
+    const customer = await registerCustomer(b, "changing@example.com");
+    const login = { secondtask: "login", email: customer.email };
+    // The old password is checked on a, which then keeps its proof.
+    expect(message(await a.call("getCart", { ...login, password: customer.password }))).toBeUndefined();
+    const address = { indirizzo: "", citta: "", provincia: "", cap: "" };
+    const changed = await b.call("editprofile", {
+      ...login,
+      password: customer.password,
+      ...PERSON,
+      ...address,
+      newpassword: "the new one",
+    });
+    expect(changed.json).toMatchObject({ editprofile: { message: "edit_profile_success" } });
+    expect((await a.call("getCart", { ...login, password: customer.password })).json).toMatchObject({
+      login: { message: "login_failed" },
+    });
+    expect((await a.call("getCart", { ...login, password: "the new one" })).json).toMatchObject({
+      login: { message: "login_success" },
+    });
   });
 });

@@ -2,7 +2,7 @@ import crypto from "node:crypto";
 import type { VerifyCode } from "../../../protocol/codes";
 import type { Sql } from "../storage/sql";
 import { HOUR, MINUTE, now } from "../time";
-import { afterFailure, createGuessLocks, FAILURE_WINDOW, type ThrottleRow } from "./throttle";
+import { countFailure, FAILURE_WINDOW, guessLocks } from "./throttle";
 
 const CODE_LIFETIME = 30 * MINUTE;
 const MAX_SENT_PER_HOUR = 5;
@@ -22,7 +22,8 @@ export type CodeCheck<C> = { accepted: C } | { refused: Exclude<VerifyCode, "ver
 /** Who sends a code: the client address, and the e-mail address's key (`emailKey`) it is sent for. */
 export type Guesser = { address: string; account: string };
 
-type Row = ThrottleRow & {
+type Row = {
+  locked_until: number;
   code_hash: Buffer;
   expires_at: number;
   sent_count: number;
@@ -34,33 +35,46 @@ type Row = ThrottleRow & {
  * secret, so that a copy of the database alone does not give the codes away (the outbox, which keeps
  * the mails when no SMTP server is set, holds them as sent). At most five codes are sent an hour.
  *
- * Wrong codes lock, with the growing locks of login (`afterFailure`): the client address for that
+ * Wrong codes lock, with the growing locks of login (`countFailure`): the client address for that
  * customer after 5, the client address for every customer after 20, and the customer's code for
  * every address after 20. So a stranger's five wrong codes lock out only the stranger. A new code
  * lifts no lock and starts no count again.
  */
-const FIND = `SELECT code_hash, expires_at, failures, failure_window_start AS window_start, locked_until,
-    sent_count, sent_window_start
+const FIND = `SELECT code_hash, expires_at, locked_until, sent_count, sent_window_start
   FROM verification WHERE customer_id = ?`;
 const SAVE = `INSERT INTO verification (customer_id, code_hash, expires_at, sent_count, sent_window_start)
   VALUES (?, ?, ?, ?, ?)
   ON CONFLICT (customer_id) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at,
     sent_count = excluded.sent_count, sent_window_start = excluded.sent_window_start`;
-const SAVE_FAILURES =
-  "UPDATE verification SET failures = ?, failure_window_start = ?, locked_until = ? WHERE customer_id = ?";
+const COUNT_FAILURE = `UPDATE verification SET ${countFailure(
+  {
+    row: "verification",
+    failures: "failures",
+    windowStart: "failure_window_start",
+    lockedUntil: "locked_until",
+  },
+  "t.now",
+  CUSTOMER_FREE_FAILURES,
+)}
+  FROM (SELECT CAST(? AS BIGINT) AS now) t
+  WHERE verification.customer_id = ? AND verification.locked_until <= t.now
+  RETURNING locked_until`;
 const REMOVE = "DELETE FROM verification WHERE customer_id = ?";
 const REMOVE_SPENT = `DELETE FROM verification
   WHERE expires_at <= ? AND locked_until <= ? AND sent_window_start <= ? AND failure_window_start <= ?`;
 
-/** What the checks of codes keep in this process: the key of the codes' hashes and the guesses' locks. */
+const GUESSES = guessLocks("code", CLIENT_FREE_FAILURES, ADDRESS_FREE_FAILURES);
+
+/** What the checks of codes keep in this process: the key of the codes' hashes. */
 export function createVerificationState(secret: Buffer) {
-  return { secret, guesses: createGuessLocks(CLIENT_FREE_FAILURES, ADDRESS_FREE_FAILURES) };
+  return { secret };
 }
 
 export type VerificationState = ReturnType<typeof createVerificationState>;
 
 export function createVerification(sql: Sql, state: VerificationState) {
-  const { secret, guesses } = state;
+  const { secret } = state;
+  const guesses = GUESSES(sql);
 
   function hash(customerId: number, code: string): Buffer {
     return crypto.createHmac("sha256", secret).update(`${customerId}:${code}`).digest();
@@ -101,10 +115,12 @@ export function createVerification(sql: Sql, state: VerificationState) {
       const { address, account } = guesser;
       const time = now();
       const before = customer && (await sql.get<Row>(FIND, [customer.id]));
-      if ((before?.locked_until ?? 0) > time || guesses.locked(address, account, time))
+      if ((before?.locked_until ?? 0) > time || (await guesses.locked(address, account, time)))
         return { refused: "attempts_failed" };
-      // Counted before the code is checked, so that codes sent at once meet the lock in turn.
-      guesses.fail(address, account, time);
+      // Counted before the code is checked, so that codes sent at once meet the lock in turn, each
+      // told of the lock as it stood when it was counted (however long the others take).
+      const counted = await guesses.fail(address, account, time);
+      if (counted === "refused") return { refused: "attempts_failed" };
       const outcome = !customer
         ? "failed"
         : await sql.transaction(async (tx) => {
@@ -112,18 +128,14 @@ export function createVerification(sql: Sql, state: VerificationState) {
             if (!row) return "failed";
             if (row.locked_until > time) return "locked";
             if (matches(row, customer.id, code, time)) return "accepted";
-            const next = afterFailure(row, time, CUSTOMER_FREE_FAILURES);
-            await tx.run(SAVE_FAILURES, [next.failures, next.window_start, next.locked_until, customer.id]);
-            return next.locked_until > time ? "locked" : "failed";
+            const counted = await tx.get<{ locked_until: number }>(COUNT_FAILURE, [time, customer.id]);
+            return (counted?.locked_until ?? 0) > time ? "locked" : "failed";
           });
       if (customer && outcome === "accepted") {
-        guesses.succeed(address, account);
+        await guesses.succeed(address, account);
         return { accepted: customer };
       }
-      return {
-        refused:
-          outcome === "locked" || guesses.locked(address, account, time) ? "attempts_failed" : "failed",
-      };
+      return { refused: outcome === "locked" || counted === "locking" ? "attempts_failed" : "failed" };
     },
     /** Uses up a code that `check` accepted; false when it is no longer live (used, replaced or expired). */
     async use(customerId: number, code: string): Promise<boolean> {
@@ -135,10 +147,12 @@ export function createVerification(sql: Sql, state: VerificationState) {
     },
     /**
      * Removes the rows that hold nothing live at `time`: the code expired, no lock, the hour of the
-     * sending limit and the window of the failures over. The number removed.
+     * sending limit and the window of the failures over; and the client addresses' counts of wrong
+     * codes that no longer count. The number removed.
      */
-    purge: (time: number): Promise<number> =>
-      sql.run(REMOVE_SPENT, [time, time, time - HOUR, time - FAILURE_WINDOW]),
+    purge: async (time: number): Promise<number> =>
+      (await sql.run(REMOVE_SPENT, [time, time, time - HOUR, time - FAILURE_WINDOW])) +
+      (await guesses.purge(time)),
   };
 }
 

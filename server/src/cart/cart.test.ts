@@ -70,6 +70,19 @@ describe("cart", () => {
     expect(again.add_to_cart["0"][a.nome_en]).toEqual({ [a.prezzo]: 5 });
   });
 
+  it("loses no addition among many sent at once", async () => {
+    const customer = await registerCustomer(server, "crowd@example.com");
+    const [a, b] = [product(0), product(1)];
+    const replies = await Promise.all(
+      Array.from({ length: 24 }, (_, i) => add(customer, i % 2 === 0 ? a : b, 1 + (i % 3))),
+    );
+    expect(replies.map((reply) => reply.status)).toEqual(replies.map(() => 200));
+    const cart = await getCart(customer);
+    // 1 + 2 + 3 units in every six additions, half of them of each product
+    expect(cart.quantities).toBe(48);
+    expect(cart["0"]).toEqual({ [a.nome_en]: { [a.prezzo]: 24 }, [b.nome_en]: { [b.prezzo]: 24 } });
+  });
+
   it("charges the catalogue's price whatever price the request names", async () => {
     const customer = await registerCustomer(server, "cheap@example.com");
     const reply = (await add(customer, product(2), 1, "0.01")).json as { add_to_cart: CartRecord };

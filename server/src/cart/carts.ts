@@ -1,4 +1,5 @@
 import { type Lang, perLang } from "../lang";
+import { jsonValues, perEngine } from "../storage/dialect";
 import type { Sql } from "../storage/sql";
 import { type CartAddress, type CartLine, type CartRecord, cartRecord, MAX_QUANTITY } from "./record";
 
@@ -28,9 +29,11 @@ const INSERT_LINE =
 const CLEAR_LINES = "DELETE FROM cart_line WHERE customer_id = ?";
 const SET_ADDRESS = "UPDATE cart SET indirizzo_short = ?, citta = ?, cap = ? WHERE customer_id = ?";
 const SET_DISCOUNT = "UPDATE cart SET discount_code = ? WHERE customer_id = ?";
-const BY_NAMES = perLang(
-  (lang) =>
-    `SELECT id, name_${lang} AS name, price_cents FROM product WHERE name_${lang} IN (SELECT value FROM json_each(?))`,
+const BY_NAMES = perLang((lang) =>
+  perEngine(
+    (engine) =>
+      `SELECT id, name_${lang} AS name, price_cents FROM product WHERE name_${lang} IN (${jsonValues(engine, "TEXT")})`,
+  ),
 );
 
 /** Carts live on the server, one per customer; a customer without one has an empty cart at the profile's address. */
@@ -83,7 +86,7 @@ export function createCarts(sql: Sql) {
       await sql.run(SET_DISCOUNT, [null, customerId]);
     },
     productsByName(lang: Lang, names: readonly string[]) {
-      return sql.all<{ id: number; name: string; price_cents: number }>(BY_NAMES[lang], [
+      return sql.all<{ id: number; name: string; price_cents: number }>(BY_NAMES[lang][sql.engine], [
         JSON.stringify(names),
       ]);
     },

@@ -1,10 +1,14 @@
+import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEV_API_KEY, startTestServer, type TestServer } from "../testing";
 import { PAGE_SIZE, type ProductRecord } from "./catalogue";
 import { fold } from "./fold";
-import { versionedAddress } from "./images";
+import { RASTER_SIZE, versionedAddress } from "./images";
 
 type Group = Record<string, { titolo: string; immagine: string | null }>;
+
+/** Carries a query plan out of a transaction that must not be committed. */
+class PlanRead extends Error {}
 
 describe("catalogue", () => {
   let server: TestServer;
@@ -113,12 +117,43 @@ describe("catalogue", () => {
         nome_en: expect.any(String),
         nome_it: expect.any(String),
         nome_zh: expect.any(String),
-        immagine_principale: expect.stringMatching(/^\/quenza\/images\/prodotti\/.+\.svg$/),
+        immagine_principale: expect.stringMatching(/^\/quenza\/images\/prodotti\/.+\.webp$/),
       });
       const pictures = JSON.parse(product?.immagini ?? "") as string[];
       expect(pictures.length).toBeGreaterThan(1);
-      for (const picture of pictures) expect((await fetch(server.url + picture)).status).toBe(200);
+      for (const picture of pictures) {
+        const response = await fetch(server.url + picture);
+        expect(response.status).toBe(200);
+        expect(response.headers.get("content-type")).toBe("image/svg+xml");
+      }
     });
+
+    it.each([
+      { when: "drawn on its first request", ahead: false },
+      { when: "drawn ahead with the others", ahead: true },
+    ])(
+      "serves the main picture as a lossless WebP drawn at its size, $when, the same on every request",
+      async ({ ahead }) => {
+        const [product] = (await listing(ahead ? 12 : 11, 0, "prezzo")) as ProductRecord[];
+        if (ahead) await server.app.drawPictures();
+        const address = server.url + (product?.immagine_principale ?? "");
+        const [first, again] = await Promise.all([fetch(address), fetch(address)]);
+        expect(first.status).toBe(200);
+        expect(first.headers.get("content-type")).toBe("image/webp");
+        expect(first.headers.get("cache-control")).toBe("public, max-age=86400");
+        const webp = Buffer.from(await first.arrayBuffer());
+        expect(Buffer.from(await again.arrayBuffer())).toEqual(webp);
+        const { format, width, height } = await sharp(webp).metadata();
+        expect({ format, width, height }).toEqual({
+          format: "webp",
+          width: RASTER_SIZE,
+          height: RASTER_SIZE,
+        });
+        // drawn, not blank: the container's outline and label make more than one colour
+        const { channels } = await sharp(webp).stats();
+        expect(channels[0]?.min).not.toBe(channels[0]?.max);
+      },
+    );
 
     it.each([0, 999, 1_000_000])(
       "answers max_products for category %d, which holds no products",
@@ -200,6 +235,25 @@ describe("catalogue", () => {
     );
 
     it("reads products through indexes, never the whole table", async () => {
+      if (server.sql.engine === "postgres") {
+        // A table this small is cheapest read in name order: without the names' own indexes (dropped
+        // in a transaction that is then rolled back), the trigram index answers the search.
+        const plan = await server.sql
+          .transaction(async (tx) => {
+            await tx.run("DROP INDEX product_fold_en");
+            await tx.run("DROP INDEX product_category_fold_en");
+            await tx.run("SET LOCAL enable_seqscan = off");
+            const steps = await tx.all<{ "QUERY PLAN": string }>(
+              "EXPLAIN SELECT id FROM product WHERE fold_en LIKE ? ORDER BY fold_en, id LIMIT 100",
+              ["%water%"],
+            );
+            throw new PlanRead(steps.map((step) => step["QUERY PLAN"]).join("\n"));
+          })
+          .catch((error: unknown) => (error instanceof PlanRead ? error.message : ""));
+        expect(plan).toMatch(/Bitmap Index Scan on product_search_en/);
+        expect(plan).not.toMatch(/Seq Scan on product/);
+        return;
+      }
       const plan = async (sql: string, ...params: string[]) =>
         (await server.sql.all<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql}`, params)).map(
           (step) => step.detail,

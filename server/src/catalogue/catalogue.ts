@@ -70,12 +70,15 @@ const PAGES = {
 };
 const HAS_SUBCATEGORIES = "SELECT 1 AS found FROM category WHERE parent_id = ? LIMIT 1";
 const SEARCH = perLang((lang) => ({
-  // The phrase query of a trigram index finds the text anywhere in the name.
+  // SQLite: the phrase query of a trigram index finds the text anywhere in the name.
   indexed: `SELECT ${PRODUCT} FROM product
     WHERE id IN (SELECT rowid FROM product_search WHERE product_search MATCH ?)
     ORDER BY fold_${lang}, id LIMIT ?`,
-  // One or two characters: the names in order, until enough of them hold the text.
+  // SQLite, one or two characters: the names in order, until enough of them hold the text.
   short: `SELECT ${PRODUCT} FROM product INDEXED BY product_fold_${lang}
+    WHERE fold_${lang} LIKE ? ESCAPE '\\' ORDER BY fold_${lang}, id LIMIT ?`,
+  // PostgreSQL: the planner reads the trigram index of the name, or the names in order, whichever is cheaper.
+  anywhere: `SELECT ${PRODUCT} FROM product
     WHERE fold_${lang} LIKE ? ESCAPE '\\' ORDER BY fold_${lang}, id LIMIT ?`,
 }));
 const REVISION = "SELECT revision FROM catalogue_revision";
@@ -135,16 +138,16 @@ export function createCatalogue(sql: Sql) {
 
   async function searchOf(lang: Lang, folded: string): Promise<ProductRecord[]> {
     const search = SEARCH[lang];
+    const like = `%${folded.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
     const rows =
-      [...folded].length < TRIGRAM
-        ? await sql.all<ProductRow>(search.short, [
-            `%${folded.replace(/[\\%_]/g, (c) => `\\${c}`)}%`,
-            MAX_SEARCH_RESULTS,
-          ])
-        : await sql.all<ProductRow>(search.indexed, [
-            `fold_${lang} : "${folded.replaceAll('"', '""')}"`,
-            MAX_SEARCH_RESULTS,
-          ]);
+      sql.engine === "postgres"
+        ? await sql.all<ProductRow>(search.anywhere, [like, MAX_SEARCH_RESULTS])
+        : [...folded].length < TRIGRAM
+          ? await sql.all<ProductRow>(search.short, [like, MAX_SEARCH_RESULTS])
+          : await sql.all<ProductRow>(search.indexed, [
+              `fold_${lang} : "${folded.replaceAll('"', '""')}"`,
+              MAX_SEARCH_RESULTS,
+            ]);
     return rows.map(productRecord);
   }
 }

@@ -3,7 +3,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { openSqlite } from "../storage/sqlite";
+import { openStorage } from "../storage/open";
 import {
   DEMO,
   DEV_API_KEY,
@@ -12,10 +12,31 @@ import {
   startTestServer,
   type TestCustomer,
   type TestServer,
+  testStorage,
 } from "../testing";
 import type { OrderRecord } from "./record";
 
 type Product = { id: number; prezzo: string; nome_en: string };
+
+/** A trigger that fails the writing of an order's second line, in each engine's words. */
+const FAIL_SECOND_LINE = {
+  sqlite: {
+    create: [
+      `CREATE TEMP TRIGGER fail_second_line BEFORE INSERT ON order_line WHEN NEW.position = 2
+        BEGIN SELECT RAISE(ABORT, 'disk full'); END`,
+    ],
+    drop: "DROP TRIGGER fail_second_line",
+  },
+  postgres: {
+    create: [
+      `CREATE FUNCTION fail_second_line() RETURNS trigger LANGUAGE plpgsql AS $$
+        BEGIN RAISE EXCEPTION 'disk full'; END $$`,
+      `CREATE TRIGGER fail_second_line BEFORE INSERT ON order_line
+        FOR EACH ROW WHEN (NEW.position = 2) EXECUTE FUNCTION fail_second_line()`,
+    ],
+    drop: "DROP TRIGGER fail_second_line ON order_line",
+  },
+};
 
 describe("orders", () => {
   let server: TestServer;
@@ -188,6 +209,20 @@ describe("orders", () => {
       expect(((await cash(customer)) as OrderRecord).sconto).toBe("0.00");
     });
 
+    it("places one order from one cart ordered several times at once", async () => {
+      const customer = await registerCustomer(server, "twice@example.com");
+      await add(customer, dear, 1);
+      await setAddress(customer, ADDRESS);
+      // different notes: each is a request of its own, not the same one sent again
+      const replies = await Promise.all(
+        ["first", "second", "third", "fourth"].map((note) => cash(customer, note)),
+      );
+      const placed = replies.filter((reply) => "numero_ordine" in reply);
+      expect(placed).toHaveLength(1);
+      expect(replies.filter((reply) => reply.message === "no_prodotti")).toHaveLength(3);
+      expect(await orderCount(customer)).toBe(1);
+    });
+
     it("writes all of an order or nothing", async () => {
       const customer = await registerCustomer(server, "atomic@example.com");
       await add(customer, dear, 1);
@@ -195,13 +230,13 @@ describe("orders", () => {
       await setAddress(customer, ADDRESS);
       const before = (await server.call("getCart", loginFields(customer))).json;
       // The second order line fails to be written, as on a full disk.
-      await server.sql.run(`CREATE TEMP TRIGGER fail_second_line BEFORE INSERT ON order_line WHEN NEW.position = 2
-        BEGIN SELECT RAISE(ABORT, 'disk full'); END`);
+      const failing = FAIL_SECOND_LINE[server.sql.engine];
+      for (const statement of failing.create) await server.sql.run(statement);
       try {
         const reply = await server.call("cash_on_delivery", { ...loginFields(customer), note: "" });
         expect(reply).toMatchObject({ status: 500, json: { message: "server_error" } });
       } finally {
-        await server.sql.run("DROP TRIGGER fail_second_line");
+        await server.sql.run(failing.drop);
       }
       expect(await orderCount(customer)).toBe(0);
       expect(
@@ -215,8 +250,8 @@ describe("orders", () => {
 
   it("the order-state command marks an order delivered or cancelled", async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), "quenza-state-"));
-    const file = path.join(dir, "shop.db");
-    const sql = await openSqlite(file);
+    const { settings, env } = await testStorage(dir);
+    const sql = await openStorage(settings);
     await sql.run(
       `INSERT INTO customer (id, email, email_key, password_hash, nome, cognome, birth, telefono, created_at)
        VALUES (1, 'a@b.it', 'a@b.it', 'x', 'A', 'B', '1990-01-01', '1', 0)`,
@@ -230,7 +265,7 @@ describe("orders", () => {
         process.execPath,
         ["--import", "tsx", path.join(import.meta.dirname, "../../scripts/order-state.ts"), ...args],
         {
-          env: { ...process.env, QUENZA_DB: file },
+          env: { ...process.env, ...env },
           encoding: "utf8",
         },
       );
@@ -244,5 +279,6 @@ describe("orders", () => {
     expect(() => run("100007", "lost")).toThrow();
     await sql.close();
     fs.rmSync(dir, { recursive: true, force: true });
-  });
+    // four runs of the command, each a process of its own
+  }, 30_000);
 });

@@ -1,5 +1,6 @@
 import type { Carts } from "../cart/carts";
 import type { Lang } from "../lang";
+import { jsonValues, perEngine } from "../storage/dialect";
 import type { Sql } from "../storage/sql";
 import { now } from "../time";
 import type { Checkout, Quote } from "./checkout";
@@ -27,14 +28,18 @@ const INSERT_LINE = `INSERT INTO order_line (order_id, position, product_id, nam
 const PAGE = `SELECT ${ORDER} FROM customer_order WHERE customer_id = ?
   ORDER BY placed_at DESC, id DESC LIMIT ? OFFSET ?`;
 const ONE = `SELECT ${ORDER} FROM customer_order WHERE id = ?`;
-const LINES_OF = `SELECT ${LINE} FROM order_line WHERE order_id IN (SELECT value FROM json_each(?))
-  ORDER BY order_id, position`;
+const LINES_OF = perEngine(
+  (engine) => `SELECT ${LINE} FROM order_line WHERE order_id IN (${jsonValues(engine, "BIGINT")})
+  ORDER BY order_id, position`,
+);
 const SET_STATE = "UPDATE customer_order SET state = ? WHERE id = ?";
 
 export function createOrders(sql: Sql, carts: Carts, checkout: Checkout) {
   async function records(orders: OrderRow[], lang: Lang, origin: string): Promise<OrderRecord[]> {
     const lines = new Map<number, OrderLineRow[]>();
-    const rows = await sql.all<OrderLineRow>(LINES_OF, [JSON.stringify(orders.map((order) => order.id))]);
+    const rows = await sql.all<OrderLineRow>(LINES_OF[sql.engine], [
+      JSON.stringify(orders.map((order) => order.id)),
+    ]);
     for (const line of rows) {
       const list = lines.get(line.order_id) ?? [];
       list.push(line);

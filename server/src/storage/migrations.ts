@@ -262,4 +262,25 @@ export const migrations: readonly string[] = [
   ALTER TABLE verification RENAME COLUMN attempts TO failures;
   ALTER TABLE verification ADD COLUMN failure_window_start INTEGER NOT NULL DEFAULT 0;
   `,
+  // Counts that every server process keeps alike: failed guesses at a secret per client address, on
+  // one account (subject "address account") and on any (subject "address"), for passwords (scope
+  // 'login') and e-mailed codes ('code'); and the requests of the per-address limits.
+  `
+  CREATE TABLE guess_failure (
+    scope TEXT NOT NULL,
+    subject TEXT NOT NULL,
+    failures INTEGER NOT NULL,
+    window_start INTEGER NOT NULL,
+    locked_until INTEGER NOT NULL,
+    PRIMARY KEY (scope, subject)
+  ) STRICT, WITHOUT ROWID;
+
+  CREATE TABLE request_count (
+    scope TEXT NOT NULL,
+    address TEXT NOT NULL,
+    requests INTEGER NOT NULL,
+    window_start INTEGER NOT NULL,
+    PRIMARY KEY (scope, address)
+  ) STRICT, WITHOUT ROWID;
+  `,
 ];

@@ -14,25 +14,36 @@ import type { Param, Sql } from "./sql";
 export async function openSqlite(file: string, lockTimeoutMs = DEFAULT_LOCK_TIMEOUT_MS): Promise<Sql> {
   if (file !== ":memory:") fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
   const db = new Database(file);
-  db.pragma(`busy_timeout = ${Math.trunc(lockTimeoutMs)}`);
+  // Processes that start together on a new file wait for each other's set-up and migrations.
+  db.pragma(`busy_timeout = ${STARTUP_LOCK_TIMEOUT_MS}`);
   db.pragma("journal_mode = WAL");
   // better-sqlite3 lowers WAL databases to NORMAL, which may lose the last commits on power loss.
   db.pragma("synchronous = FULL");
   db.pragma("foreign_keys = ON");
   migrate(db);
+  db.pragma(`busy_timeout = ${Math.trunc(lockTimeoutMs)}`);
   return connection(db);
 }
 
+/** How long opening the database waits for a lock that another process starting holds. */
+const STARTUP_LOCK_TIMEOUT_MS = 30_000;
+
+/**
+ * Applies the migrations the database lacks, each in a transaction that takes the write lock first
+ * and reads the version under it: of processes that start together, one applies each migration and
+ * the others find it applied.
+ */
 function migrate(db: Database.Database): void {
-  const current = db.pragma("user_version", { simple: true }) as number;
-  for (const [index, text] of migrations.entries()) {
-    const version = index + 1;
-    if (version <= current) continue;
-    db.transaction(() => {
-      db.exec(text);
-      db.pragma(`user_version = ${version}`);
-    })();
-  }
+  const version = () => db.pragma("user_version", { simple: true }) as number;
+  const next = db.transaction(() => {
+    const current = version();
+    const text = migrations[current];
+    if (text === undefined) return false;
+    db.exec(text);
+    db.pragma(`user_version = ${current + 1}`);
+    return true;
+  });
+  while (version() < migrations.length && next.immediate());
 }
 
 type Prepared = { statement: Database.Statement<Param[]>; returning: boolean };

@@ -212,6 +212,22 @@ describe("appearance events", () => {
     expect(heard).toEqual([id]);
   });
 
+  it("reach a screen drawn after it appeared (its code came later) once it is drawn, while it is in view", async () => {
+    const { nav } = await started();
+    nav.host.attach(() => 20);
+    const heard: string[] = [];
+    const id = await nav.push("home", screen("Prodotto"));
+    nav.host.drawn();
+    listenComponentDidAppear(id, (e) => heard.push(e.componentId), nav);
+    nav.host.drawnLate(id);
+    expect(heard).toEqual([id]);
+    // gone from view before its code came: no appearance
+    await nav.pop(id);
+    nav.host.drawn();
+    nav.host.drawnLate(id);
+    expect(heard).toEqual([id]);
+  });
+
   it("report top-bar title and button components with their own ids", async () => {
     const { nav } = await started();
     const kinds: string[] = [];

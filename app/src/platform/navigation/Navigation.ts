@@ -35,6 +35,11 @@ export type NavigationHost = {
   pressButton(componentId: string, buttonId: string): void;
   /** Called once the renderer has drawn a state: screens that came into view are told now. */
   drawn(): void;
+  /**
+   * Called once a screen is drawn that was in view before it could be (its code came later):
+   * it is told of its appearance now, if it is still in view.
+   */
+  drawnLate(componentId: string): void;
   /** The renderer is drawing from now on: appearances wait until it has drawn. */
   attach(statusBarHeight: () => number): Unsubscribe;
   launch(): void;
@@ -168,6 +173,10 @@ export function createNavigation(): Navigation {
         const shown = pending;
         pending = [];
         for (const entry of shown) appeared.emit(entry);
+      },
+      drawnLate(componentId) {
+        const entry = model.shown(componentId);
+        if (entry) appeared.emit(entry);
       },
       attach(height) {
         drawing = true;

@@ -199,6 +199,13 @@ export class NavigationModel {
     return resolved;
   }
 
+  /** The screen or top-bar component `componentId` while it is in view, else undefined. */
+  shown(componentId: string): ComponentDidAppearEvent | undefined {
+    for (const entry of shownComponents(this, this.#state).values())
+      if (entry.componentId === componentId) return entry;
+    return undefined;
+  }
+
   #commit(next: NavState): void {
     const before = shownComponents(this, this.#state);
     this.#state = next;

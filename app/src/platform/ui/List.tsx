@@ -87,12 +87,15 @@ export function List<T>(props: ListProps<T>) {
   const [, setMeasured] = useState(0);
   const offsets = rowLayout.current.offsetsOf(keys, estimatedRowHeight);
   const total = offsets[count] as number;
-  const layout = useRef({ offsets, total });
-  layout.current = { offsets, total };
+  // the data rows: `lead` up to `dataEnd`
+  const dataEnd = showEmpty ? lead : lead + rows;
+  const layout = useRef({ offsets, total, lead, dataEnd });
+  layout.current = { offsets, total, lead, dataEnd };
 
   // The scroll position and height as last read (on scrolling, on resizing): the list never reads
   // the page's layout after changing it, which would make the browser lay it out again at once.
-  const viewport = useRef({ top: 0, height: 0 });
+  // A new scroller starts at its top; its height is known once the resize observer reports it.
+  const viewport = useRef<Viewport>({ top: 0, height: 0 });
   // the first draw draws the rows the first layout pass would ask for, so that it needs no second
   const [range, setRange] = useState<Range>(() => drawnRange(offsets, viewport.current));
   const shownRange = useRef(range);
@@ -109,23 +112,36 @@ export function List<T>(props: ListProps<T>) {
   // after every draw: the offsets may have moved (new rows, new heights)
   useLayoutEffect(() => updateRange(false));
 
+  // Paging: the newest handler, asked on scrolling near the end, when new data arrives there and
+  // when the viewport's height becomes known (not before: there is no end to be near until then).
+  const endHandler = useRef(props.onEndReached);
+  endHandler.current = props.onEndReached;
+  const endCheck = useRef(() => {});
+  endCheck.current = () => {
+    if (nearEnd(viewport.current, layout.current.total, data.length, endThreshold)) endHandler.current?.();
+  };
+
   const observer = useRef<ResizeObserver | null>(null);
   useEffect(() => {
     if (typeof ResizeObserver === "undefined") return;
     const watch = new ResizeObserver((entries) => {
       let changed = false;
+      let resized = false;
       for (const entry of entries) {
         // the scroller itself: a new viewport height
         if (entry.target === scroller.current) {
           viewport.current.height = entry.contentRect.height;
-          changed = true;
+          changed = resized = true;
         }
         const { key, index } = (entry.target as HTMLElement).dataset;
         if (key === undefined) continue;
+        const row = Number(index);
         const height = entry.borderBoxSize[0]?.blockSize ?? entry.contentRect.height;
-        if (rowLayout.current?.measured(Number(index), key, height)) changed = true;
+        const { lead, dataEnd } = layout.current;
+        if (rowLayout.current?.measured(row, key, height, row >= lead && row < dataEnd)) changed = true;
       }
       if (changed) setMeasured((n) => n + 1);
+      if (resized) endCheck.current();
     });
     observer.current = watch;
     for (const row of scroller.current?.querySelectorAll("[data-key]") ?? []) watch.observe(row);
@@ -137,27 +153,21 @@ export function List<T>(props: ListProps<T>) {
     return () => observer.current?.unobserve(element);
   }, []);
 
-  // Paging: the newest handler, asked on scrolling near the end and when new data arrives there.
-  const endHandler = useRef(props.onEndReached);
-  endHandler.current = props.onEndReached;
+  // a new `data` (a page appended, or a reload) is a new chance to ask
+  useEffect(() => {
+    if (nearEnd(viewport.current, layout.current.total, data.length, endThreshold)) endHandler.current?.();
+  }, [data, endThreshold]);
   useEffect(() => {
     const element = scroller.current;
     if (!element) return;
-    viewport.current = { top: element.scrollTop, height: viewport.current.height || element.clientHeight };
-    const nearEnd = () => {
-      const { top, height } = viewport.current;
-      return data.length > 0 && layout.current.total - top - height <= height * endThreshold;
-    };
-    if (nearEnd()) endHandler.current?.();
     const scrolled = () => {
       viewport.current.top = element.scrollTop;
       updateRange(true);
-      if (nearEnd()) endHandler.current?.();
+      endCheck.current();
     };
     element.addEventListener("scroll", scrolled, { passive: true });
     return () => element.removeEventListener("scroll", scrolled);
-    // a new `data` (a page appended, or a reload) is a new chance to ask
-  }, [data, endThreshold, updateRange]);
+  }, [updateRange]);
 
   const drawn: ReactNode[] = [];
   for (let index = range.first; index < Math.min(range.last, count); index += 1) {
@@ -199,13 +209,25 @@ export function Grid<T>(props: Omit<ListProps<T>, "numColumns">) {
   return <List {...props} numColumns={2} />;
 }
 
+type Viewport = { top: number; height: number };
+
+/**
+ * The viewport's height as measured, or before that the screen's, which is known without laying
+ * the page out (the window's height would make the browser lay it out at once).
+ */
+function viewportHeight({ height }: Viewport): number {
+  return height || screen.height || window.innerHeight;
+}
+
+/** The end of `count` cells `total` pixels high is within `threshold` viewports (a viewport measured). */
+function nearEnd({ top, height }: Viewport, total: number, count: number, threshold: number): boolean {
+  return count > 0 && height > 0 && total - top - height <= height * threshold;
+}
+
 /** The rows to draw for the viewport: those in view and `OVERSCAN` screens on each side. */
-function drawnRange(
-  offsets: readonly number[],
-  { top, height: measured }: { top: number; height: number },
-): Range {
-  const height = measured || window.innerHeight;
-  return rangeOf(offsets, top - height * OVERSCAN, height * (1 + 2 * OVERSCAN));
+function drawnRange(offsets: readonly number[], viewport: Viewport): Range {
+  const height = viewportHeight(viewport);
+  return rangeOf(offsets, viewport.top - height * OVERSCAN, height * (1 + 2 * OVERSCAN));
 }
 
 const NO_ITEMS: readonly never[] = [];

@@ -28,6 +28,22 @@ describe("RowLayout", () => {
     expect(layout.offsetsOf(next, 100)).toEqual(offsets);
   });
 
+  it("guesses rows not measured yet at the data row measured last, so that a like row moves nothing", () => {
+    const layout = new RowLayout();
+    const rows = keys("header", "a", "b", "c");
+    layout.offsetsOf(rows, 100);
+    expect(layout.measured(1, "a", 40, true)).toBe(true);
+    expect(layout.offsetsOf(rows, 100)).toEqual([0, 40, 80, 120, 160]);
+    // a row of the same height lands where it was guessed: nothing to draw again
+    expect(layout.measured(2, "b", 40, true)).toBe(false);
+    // a header's height is its own, not a guess for the data rows
+    expect(layout.measured(0, "header", 10)).toBe(true);
+    expect(layout.offsetsOf(rows, 100)).toEqual([0, 10, 50, 90, 130]);
+    // a data row of another height is the new guess
+    expect(layout.measured(3, "c", 60, true)).toBe(true);
+    expect(layout.offsetsOf([...rows, "d"], 100)).toEqual([0, 10, 50, 90, 150, 210]);
+  });
+
   it("works every offset out again for a new estimate", () => {
     const layout = new RowLayout();
     const rows = keys("a", "b");

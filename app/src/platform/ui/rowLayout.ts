@@ -1,14 +1,18 @@
 /**
- * The vertical layout of a list's rows: each row's height, measured once drawn (a first guess
- * until then), and the offsets of the rows' tops. The offsets are worked out again only from the
- * first row that changed (a new row, a new height), never on a draw that changed nothing: a
- * scroll, or a page appended at the end, costs the rows it touches, not the whole list.
+ * The vertical layout of a list's rows: each row's height, measured once drawn (a guess until
+ * then), and the offsets of the rows' tops. The offsets are worked out again only from the first
+ * row that changed (a new row, a new height), never on a draw that changed nothing: a scroll, or a
+ * page appended at the end, costs the rows it touches, not the whole list. A row not measured yet
+ * is guessed at the height of the data row measured last (the caller's estimate before any), so
+ * that in a list of like rows a row coming into view is already where it will stay.
  */
 export class RowLayout {
   /** Heights measured, by row key, kept while the list lives (a row drawn again keeps its height). */
   readonly #heights = new Map<string, number>();
   #keys: readonly string[] = [];
   #estimate = 0;
+  /** The height of the data row measured last, the guess for rows not measured yet. */
+  #typical: number | undefined;
   /** `#offsets[i]` is the top of row i; `#offsets[keys.length]` the height of them all. */
   readonly #offsets: number[] = [0];
   /** `#offsets[0 ..= #valid]` are right for the rows and heights known. */
@@ -30,19 +34,35 @@ export class RowLayout {
     }
     const offsets = this.#offsets;
     offsets.length = keys.length + 1;
+    const guess = this.#guess();
     for (let i = this.#valid; i < keys.length; i += 1)
-      offsets[i + 1] = (offsets[i] as number) + (this.#heights.get(keys[i] as string) ?? estimate);
+      offsets[i + 1] = (offsets[i] as number) + (this.#heights.get(keys[i] as string) ?? guess);
     this.#valid = keys.length;
     return offsets;
   }
 
-  /** Takes the height of row `index` (key `key`) as drawn; true when it is new or has changed. */
-  measured(index: number, key: string, height: number): boolean {
-    if (height === 0 || this.#heights.get(key) === height) return false;
+  /**
+   * Takes the height of row `index` (key `key`) as drawn, a data row when `data` (not a header or
+   * footer); true when the offsets change: a height other than the one they took for the row.
+   */
+  measured(index: number, key: string, height: number, data = false): boolean {
+    if (height === 0) return false;
+    const taken = this.#heights.get(key) ?? this.#guess();
     this.#heights.set(key, height);
+    if (data && height !== this.#typical) {
+      this.#typical = height;
+      // every row not measured yet moves
+      this.#valid = 0;
+      return true;
+    }
+    if (height === taken) return false;
     // a row no longer at that place: where it is now is unknown, so work everything out again
     this.#valid = Math.min(this.#valid, this.#keys[index] === key ? index : 0);
     return true;
+  }
+
+  #guess(): number {
+    return this.#typical ?? this.#estimate;
   }
 }
 

@@ -1,29 +1,18 @@
-import { type Auth, type AuthState, createAuth, createAuthState } from "./account/auth";
-import { type Customers, createCustomers } from "./account/customers";
-import { createSessions, type RememberedSessions, type Sessions } from "./account/sessions";
+import { type AuthState, createAuth, createAuthState } from "./account/auth";
+import { createCustomers } from "./account/customers";
+import { createSessions, type RememberedSessions } from "./account/sessions";
 import { rateLimit } from "./account/throttle";
-import {
-  createVerification,
-  createVerificationState,
-  type Verification,
-  type VerificationState,
-} from "./account/verification";
-import { type Carts, createCarts } from "./cart/carts";
+import { createVerification, createVerificationState, type VerificationState } from "./account/verification";
+import { createCarts } from "./cart/carts";
 import { createCatalogue } from "./catalogue/catalogue";
 import type { Config } from "./config";
-import {
-  createMailer,
-  createMailTransport,
-  type Mailer,
-  type MailLog,
-  type MailTransport,
-} from "./mail/mailer";
-import { type Checkout, createCheckout } from "./orders/checkout";
-import { createOrders, type Orders } from "./orders/orders";
-import { type Cards, createCards } from "./payments/cards";
-import { createPaypal, type Paypal } from "./payments/paypal";
-import { createReceipts, type Receipts } from "./payments/receipts";
-import { createTokens, type Tokens } from "./payments/tokens";
+import { createMailer, createMailTransport, type MailLog, type MailTransport } from "./mail/mailer";
+import { createCheckout } from "./orders/checkout";
+import { createOrders } from "./orders/orders";
+import { createCards } from "./payments/cards";
+import { createPaypal } from "./payments/paypal";
+import { createReceipts } from "./payments/receipts";
+import { createTokens } from "./payments/tokens";
 import { serverSecret } from "./secret";
 import type { Sql } from "./storage/sql";
 import { MINUTE } from "./time";
@@ -45,76 +34,55 @@ type RateLimit = ReturnType<typeof rateLimit>;
  * is first used, since a transaction uses only a few of them.
  */
 function repositories(sql: Sql, shared: Shared, limits: Limits, afterCommit: (action: () => void) => void) {
-  let customers: Customers | undefined;
-  let sessions: Sessions | undefined;
-  let auth: Auth | undefined;
-  let verification: Verification | undefined;
-  let carts: Carts | undefined;
-  let checkout: Checkout | undefined;
-  let orders: Orders | undefined;
-  let cards: Cards | undefined;
-  let tokens: Tokens | undefined;
-  let paypal: Paypal | undefined;
-  let receipts: Receipts | undefined;
-  let mailer: Mailer | undefined;
-  let limited: { [K in keyof Limits]: ReturnType<Limits[K]> } | undefined;
+  const made = new Map<string, unknown>();
+  function once<T>(name: string, make: () => T): T {
+    if (!made.has(name)) made.set(name, make());
+    return made.get(name) as T;
+  }
   return {
     get customers() {
-      customers ??= createCustomers(sql);
-      return customers;
+      return once("customers", () => createCustomers(sql));
     },
     get sessions() {
-      sessions ??= createSessions(sql, shared.remembered);
-      return sessions;
+      return once("sessions", () => createSessions(sql, shared.remembered));
     },
     get auth() {
-      auth ??= createAuth(sql, shared.auth);
-      return auth;
+      return once("auth", () => createAuth(sql, shared.auth));
     },
     get verification() {
-      verification ??= createVerification(sql, shared.verification);
-      return verification;
+      return once("verification", () => createVerification(sql, shared.verification));
     },
     get carts() {
-      carts ??= createCarts(sql);
-      return carts;
+      return once("carts", () => createCarts(sql));
     },
     get checkout() {
-      checkout ??= createCheckout(sql);
-      return checkout;
+      return once("checkout", () => createCheckout(sql));
     },
     get orders() {
-      orders ??= createOrders(sql, this.carts, this.checkout);
-      return orders;
+      return once("orders", () => createOrders(sql, this.carts, this.checkout));
     },
     get cards() {
-      cards ??= createCards(sql);
-      return cards;
+      return once("cards", () => createCards(sql));
     },
     get tokens() {
-      tokens ??= createTokens(sql);
-      return tokens;
+      return once("tokens", () => createTokens(sql));
     },
     get paypal() {
-      paypal ??= createPaypal(sql);
-      return paypal;
+      return once("paypal", () => createPaypal(sql));
     },
     get receipts() {
-      receipts ??= createReceipts(sql);
-      return receipts;
+      return once("receipts", () => createReceipts(sql));
     },
     get mailer() {
-      mailer ??= createMailer(sql, shared.mail, afterCommit);
-      return mailer;
+      return once("mailer", () => createMailer(sql, shared.mail, afterCommit));
     },
     /** Requests per client address in each 15 minutes. */
     get limits() {
-      limited ??= {
+      return once("limits", () => ({
         login: limits.login(sql),
         register: limits.register(sql),
         codeMail: limits.codeMail(sql),
-      };
-      return limited;
+      }));
     },
   };
 }

@@ -26,5 +26,3 @@ export function createCards(sql: Sql) {
     },
   };
 }
-
-export type Cards = ReturnType<typeof createCards>;

@@ -42,5 +42,3 @@ export function createPaypal(sql: Sql) {
     },
   };
 }
-
-export type Paypal = ReturnType<typeof createPaypal>;

@@ -96,8 +96,6 @@ export function createTokens(sql: Sql) {
   };
 }
 
-export type Tokens = ReturnType<typeof createTokens>;
-
 export function luhn(digits: string): boolean {
   let sum = 0;
   for (let i = 0; i < digits.length; i++) {

@@ -1,7 +1,7 @@
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEV_API_KEY, startTestServer, type TestServer } from "../testing";
-import { PAGE_SIZE, type ProductRecord } from "./catalogue";
+import { createCatalogue, PAGE_SIZE, type ProductRecord } from "./catalogue";
 import { fold } from "./fold";
 import { RASTER_SIZE, versionedAddress } from "./images";
 
@@ -290,6 +290,29 @@ describe("catalogue", () => {
         ]);
         await server.sql.run("UPDATE category SET title_en = ? WHERE id = 1", [
           groups[0]?.["1"]?.titolo ?? "",
+        ]);
+      }
+    });
+    it("finds the same products once its index is merged, and a product renamed since", async () => {
+      const ids = async (q: string) => (await search(q)).map((product) => product.id);
+      const before = await Promise.all(["water", "wine", "ros"].map(ids));
+      const catalogue = createCatalogue(server.sql);
+      await catalogue.mergeSearchIndex();
+      expect(await Promise.all(["water", "wine", "ros"].map(ids))).toEqual(before);
+      const [renamed] = await search("sparkling water");
+      await server.sql.run("UPDATE product SET fold_en = ? WHERE id = ?", [
+        "merged spring",
+        renamed?.id ?? 0,
+      ]);
+      try {
+        await catalogue.mergeSearchIndex();
+        expect(await ids("merged spr")).toEqual([renamed?.id]);
+        if (server.sql.engine === "sqlite")
+          await server.sql.run("INSERT INTO product_search (product_search) VALUES ('integrity-check')");
+      } finally {
+        await server.sql.run("UPDATE product SET fold_en = ? WHERE id = ?", [
+          fold(renamed?.nome_en ?? ""),
+          renamed?.id ?? 0,
         ]);
       }
     });

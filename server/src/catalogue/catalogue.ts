@@ -84,6 +84,10 @@ const SEARCH = perLang((lang) => ({
 const REVISION = "SELECT revision FROM catalogue_revision";
 const DESCRIPTION = perLang((lang) => `SELECT description_${lang} AS text FROM product WHERE id = ?`);
 const BY_ID = `SELECT ${PRODUCT} FROM product WHERE id = ?`;
+// SQLite's search index keeps the products added or changed since its last merge in pieces of its
+// own (a catalogue filled at once leaves several), and every search reads each piece: merged into
+// one, a search costs about a third. Merging an index already in one piece does nothing.
+const MERGE_SEARCH_INDEX = "INSERT INTO product_search (product_search) VALUES ('optimize')";
 
 /**
  * The catalogue, with the replies built from it kept between requests (`createKept`): made once per
@@ -107,6 +111,10 @@ export function createCatalogue(sql: Sql) {
     description: async (lang: Lang, id: number): Promise<string | undefined> =>
       (await sql.get<{ text: string }>(DESCRIPTION[lang], [id]))?.text,
     byId: (id: number): Promise<ProductRow | undefined> => sql.get<ProductRow>(BY_ID, [id]),
+    /** Merges the search index into one piece (SQLite); PostgreSQL keeps its indexes itself. */
+    async mergeSearchIndex(): Promise<void> {
+      if (sql.engine === "sqlite") await sql.run(MERGE_SEARCH_INDEX);
+    },
   };
 
   async function groupsOf(lang: Lang): Promise<CategoryGroup[]> {

@@ -6,7 +6,6 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from "fastify";
 import { allPictures, mainPictures } from "../seed/pictures";
 import { seedIfEmpty } from "../seed/seed";
 import { registerImages } from "./catalogue/images";
-import { serializeReply } from "./catalogue/kept";
 import type { Config } from "./config";
 import { registerEndpoint } from "./endpoint";
 import { scheduleHousekeeping } from "./housekeeping";
@@ -54,8 +53,6 @@ export async function buildApp({ config, sql, logStream }: AppOptions): Promise<
 
   registerSecurityHeaders(app);
   await registerCompression(app);
-  // Catalogue replies kept between requests are turned into JSON once.
-  app.setReplySerializer(serializeReply);
   registerErrorReplies(app, (error) => sql.fault(error));
   registerReplyHeaders(app);
   registerOriginCheck(app);

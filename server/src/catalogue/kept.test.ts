@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { createKept, serializeReply } from "./kept";
+import { createKept, keptBody } from "./kept";
 
 describe("kept catalogue values", () => {
   it("keeps the most recently used, and builds all again once the revision moves on", async () => {
@@ -34,15 +34,14 @@ describe("kept catalogue values", () => {
     expect(await kept.get("a", async () => `built ${++builds}`)).toBe("built 2");
   });
 
-  it("writes a kept value's JSON once, and any other value's on every reply", async () => {
+  it("writes a kept value's JSON once, and none for any other value", async () => {
     const kept = createKept(async () => 1, 10);
-    const value = await kept.get("page", async () => [{ prezzo: "1.00" }]);
-    const other = [{ prezzo: "1.00" }];
-    expect(serializeReply(value)).toBe('[{"prezzo":"1.00"}]');
-    expect(serializeReply(other)).toBe('[{"prezzo":"1.00"}]');
-    for (const list of [value, other]) (list[0] as { prezzo: string }).prezzo = "2.00";
-    expect(serializeReply(value)).toBe('[{"prezzo":"1.00"}]');
-    expect(serializeReply(other)).toBe('[{"prezzo":"2.00"}]');
-    expect(serializeReply({ message: "max_products" })).toBe('{"message":"max_products"}');
+    const value = await kept.get("page", async () => [{ nome_zh: "气泡水", prezzo: "1.00" }]);
+    const text = '[{"nome_zh":"气泡水","prezzo":"1.00"}]';
+    expect(keptBody(value)?.toString("utf8")).toBe(text);
+    (value[0] as { prezzo: string }).prezzo = "2.00";
+    expect(keptBody(value)?.toString("utf8")).toBe(text);
+    expect(keptBody([{ prezzo: "1.00" }])).toBeUndefined();
+    expect(keptBody({ message: "max_products" })).toBeUndefined();
   });
 });

@@ -1,10 +1,10 @@
-/** The JSON text of each kept object, written when it is first sent (null until then). */
-const texts = new WeakMap<object, string | null>();
+/** The JSON of each kept object in UTF-8, written when it is first sent (null until then). */
+const bodies = new WeakMap<object, Buffer | null>();
 
 /**
  * Values built from the catalogue, kept until its revision moves on: at most `capacity` of them,
  * the one used longest ago leaving first. Kept values are shared by every caller, who must not
- * change them; each is turned into JSON once (`serializeReply`).
+ * change them; each is turned into JSON once (`keptBody`).
  */
 export function createKept(revision: () => Promise<number>, capacity: number) {
   let keptAt: number | undefined;
@@ -25,7 +25,7 @@ export function createKept(revision: () => Promise<number>, capacity: number) {
       const value = await build();
       // A value built while the catalogue moved on is answered but not kept.
       if (keptAt !== current) return value;
-      if (typeof value === "object" && value !== null) texts.set(value, null);
+      if (typeof value === "object" && value !== null) bodies.set(value, null);
       kept.set(key, value);
       if (kept.size > capacity) kept.delete(kept.keys().next().value as string);
       return value;
@@ -33,13 +33,16 @@ export function createKept(revision: () => Promise<number>, capacity: number) {
   };
 }
 
-/** The JSON text of a reply: a kept value's is written once and then reused. */
-export function serializeReply(payload: unknown): string {
-  if (typeof payload !== "object" || payload === null || !texts.has(payload)) return JSON.stringify(payload);
-  let text = texts.get(payload);
-  if (text == null) {
-    text = JSON.stringify(payload);
-    texts.set(payload, text);
+/**
+ * The body of a reply that is a kept value: its JSON in UTF-8, written once and then sent as it is
+ * by every reply. Undefined for any other value, which is turned into JSON for its one reply.
+ */
+export function keptBody(payload: unknown): Buffer | undefined {
+  if (typeof payload !== "object" || payload === null || !bodies.has(payload)) return undefined;
+  let body = bodies.get(payload);
+  if (body == null) {
+    body = Buffer.from(JSON.stringify(payload));
+    bodies.set(payload, body);
   }
-  return text;
+  return body;
 }

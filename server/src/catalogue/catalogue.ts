@@ -69,17 +69,18 @@ const PAGES = {
   prezzo: listing("prezzo"),
 };
 const HAS_SUBCATEGORIES = "SELECT 1 AS found FROM category WHERE parent_id = ? LIMIT 1";
+// The search's LIMIT is written into its text: SQLite answers a bound one about twice as slowly.
 const SEARCH = perLang((lang) => ({
   // SQLite: the phrase query of a trigram index finds the text anywhere in the name.
   indexed: `SELECT ${PRODUCT} FROM product
     WHERE id IN (SELECT rowid FROM product_search WHERE product_search MATCH ?)
-    ORDER BY fold_${lang}, id LIMIT ?`,
+    ORDER BY fold_${lang}, id LIMIT ${MAX_SEARCH_RESULTS}`,
   // SQLite, one or two characters: the names in order, until enough of them hold the text.
   short: `SELECT ${PRODUCT} FROM product INDEXED BY product_fold_${lang}
-    WHERE fold_${lang} LIKE ? ESCAPE '\\' ORDER BY fold_${lang}, id LIMIT ?`,
+    WHERE fold_${lang} LIKE ? ESCAPE '\\' ORDER BY fold_${lang}, id LIMIT ${MAX_SEARCH_RESULTS}`,
   // PostgreSQL: the planner reads the trigram index of the name, or the names in order, whichever is cheaper.
   anywhere: `SELECT ${PRODUCT} FROM product
-    WHERE fold_${lang} LIKE ? ESCAPE '\\' ORDER BY fold_${lang}, id LIMIT ?`,
+    WHERE fold_${lang} LIKE ? ESCAPE '\\' ORDER BY fold_${lang}, id LIMIT ${MAX_SEARCH_RESULTS}`,
 }));
 const REVISION = "SELECT revision FROM catalogue_revision";
 const DESCRIPTION = perLang((lang) => `SELECT description_${lang} AS text FROM product WHERE id = ?`);
@@ -149,13 +150,10 @@ export function createCatalogue(sql: Sql) {
     const like = `%${folded.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
     const rows =
       sql.engine === "postgres"
-        ? await sql.all<ProductRow>(search.anywhere, [like, MAX_SEARCH_RESULTS])
+        ? await sql.all<ProductRow>(search.anywhere, [like])
         : [...folded].length < TRIGRAM
-          ? await sql.all<ProductRow>(search.short, [like, MAX_SEARCH_RESULTS])
-          : await sql.all<ProductRow>(search.indexed, [
-              `fold_${lang} : "${folded.replaceAll('"', '""')}"`,
-              MAX_SEARCH_RESULTS,
-            ]);
+          ? await sql.all<ProductRow>(search.short, [like])
+          : await sql.all<ProductRow>(search.indexed, [`fold_${lang} : "${folded.replaceAll('"', '""')}"`]);
     return rows.map(productRecord);
   }
 }

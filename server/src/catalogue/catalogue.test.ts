@@ -45,6 +45,18 @@ describe("catalogue", () => {
       }
     });
 
+    it("gives a category added after the seed an id of its own", async () => {
+      const row = await server.sql.get<{ id: number }>(
+        "INSERT INTO category (parent_id, position, title_en, title_it, title_zh) VALUES (NULL, 99, 'New', 'Nuova', '新') RETURNING id",
+      );
+      const highest = await server.sql.get<{ id: number }>(
+        "SELECT max(id) AS id FROM category WHERE id <> ?",
+        [row?.id ?? 0],
+      );
+      expect(row?.id).toBeGreaterThan(highest?.id ?? Number.POSITIVE_INFINITY);
+      await server.sql.run("DELETE FROM category WHERE id = ?", [row?.id ?? 0]);
+    });
+
     it("serves every icon as an SVG picture under an address that names its content, cached for good", async () => {
       const groups = (await server.call("categories")).json as Group[];
       const icons = groups.flatMap((group) => Object.values(group).flatMap((entry) => entry.immagine ?? []));

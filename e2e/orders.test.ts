@@ -194,7 +194,7 @@ describe("orders", () => {
     await toEnd();
     await page.waitForTimeout(300);
     expect(asked.map((fields) => fields.get("start"))).toEqual(starts);
-    expect(await list().getByRole("progressbar").count()).toBe(0);
+    await expect.poll(() => list().getByRole("progressbar").count()).toBe(0);
     const requests = asked.length;
 
     // a discounted order in full: its lines, amounts and note

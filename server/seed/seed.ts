@@ -75,6 +75,9 @@ async function seedShop(sql: Sql): Promise<void> {
       }
     }
   }
+  // Categories are added with their ids: PostgreSQL's identity must move past them, as SQLite's rowid does.
+  if (sql.engine === "postgres")
+    await sql.get("SELECT setval(pg_get_serial_sequence('category', 'id'), (SELECT max(id) FROM category))");
 }
 
 /** The demo customer, with a few past orders in each state. */

@@ -54,6 +54,17 @@ describe("settings", () => {
     );
   });
 
+  it.each([
+    { value: undefined, size: 10 },
+    { value: "40", size: 40 },
+  ])("QUENZA_DB_POOL_SIZE=$value opens $size connections at most", ({ value, size }) => {
+    expect(loadConfig({ QUENZA_DB_POOL_SIZE: value }).dbPoolSize).toBe(size);
+  });
+
+  it.each(["0", "-1", "many"])("refuses QUENZA_DB_POOL_SIZE=%s", (value) => {
+    expect(() => loadConfig({ QUENZA_DB_POOL_SIZE: value })).toThrow(/QUENZA_DB_POOL_SIZE/);
+  });
+
   it.each(["50", "1.5", "600001"])("refuses QUENZA_DB_STATEMENT_TIMEOUT=%s", (value) => {
     expect(() => loadConfig({ QUENZA_DB_STATEMENT_TIMEOUT: value })).toThrow(/QUENZA_DB_STATEMENT_TIMEOUT/);
   });

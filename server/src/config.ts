@@ -13,6 +13,9 @@ export const DEFAULT_LOCK_TIMEOUT_MS = 250;
 /** How long one statement may run on PostgreSQL before it is cancelled. */
 export const DEFAULT_STATEMENT_TIMEOUT_MS = 10_000;
 
+/** Connections to PostgreSQL that one process opens at most. */
+export const DEFAULT_POOL_SIZE = 10;
+
 /** scrypt cost as a power of two: OWASP's recommended minimum (N = 2^17, r = 8, p = 1). */
 export const SCRYPT_LOG_N = 17;
 
@@ -25,6 +28,8 @@ export type Config = {
   databaseUrl: string | null;
   /** How long one statement may run on PostgreSQL before it is cancelled and refused. */
   dbStatementTimeoutMs: number;
+  /** Connections to PostgreSQL that the process opens at most. */
+  dbPoolSize: number;
   /** How long a write waits for a lock held by another process before it is refused. */
   dbLockTimeoutMs: number;
   apiKey: string;
@@ -122,6 +127,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     databaseUrl,
     dbLockTimeoutMs: lockTimeout,
     dbStatementTimeoutMs: statementTimeout,
+    dbPoolSize: count("QUENZA_DB_POOL_SIZE", env.QUENZA_DB_POOL_SIZE, DEFAULT_POOL_SIZE, 1),
     apiKey,
     appDir: env.QUENZA_APP_DIR ?? path.join("app", "dist"),
     sandbox: flag("QUENZA_SANDBOX", env.QUENZA_SANDBOX, true),

@@ -57,14 +57,16 @@ export function registerEndpoint(
       if (!task.login) return send(reply, await task.handle(ctx, input));
       const login = parseFields(LOGIN_FIELDS, fields);
       if (!login) throw badRequest();
-      const outcome = await services.auth.check(login.email, login.password, ctx.address);
+      const outcome = await services.auth.check(login.email, login.password, ctx.address, ctx.sessionToken);
       if ("refused" in outcome) {
         return textReply
           ? send(reply, jsonText(codeReply(outcome.refused)))
           : { login: codeReply(outcome.refused), ...codeReply("no_logged") };
       }
       // A credential the client keeps may outlive its cookie: the request starts the session again.
-      const session = await services.sessions.recognised(outcome.customer.id, ctx.sessionToken);
+      const session = outcome.inSession
+        ? null
+        : await services.sessions.recognised(outcome.customer.id, ctx.sessionToken);
       if (session) ctx.setSession(session);
       const customerCtx: CustomerContext = {
         ...ctx,

@@ -2,7 +2,7 @@ import type { FastifyInstance } from "fastify";
 import type { Services } from "./services";
 import { HOUR, now } from "./time";
 
-type Purgeable = Pick<Services, "transaction">;
+type Purgeable = Pick<Services, "transaction" | "catalogue">;
 
 /**
  * Removes, in one transaction, the rows no request can use any more at `time`: expired sessions,
@@ -25,8 +25,9 @@ export function purgeStale(services: Purgeable, time: number) {
 }
 
 /**
- * Purges when the app is ready and then every `intervalMs` until it closes. A purge the storage
- * refuses (a lock held elsewhere, a full disk) is logged and left to the next one.
+ * Purges, and merges the search index after the catalogue's changes, when the app is ready and then
+ * every `intervalMs` until it closes. A step the storage refuses (a lock held elsewhere, a full
+ * disk) is logged and left to the next run.
  */
 export function scheduleHousekeeping(
   app: FastifyInstance,
@@ -37,6 +38,7 @@ export function scheduleHousekeeping(
   const run = async () => {
     try {
       await purgeStale(services, now());
+      await services.catalogue.mergeSearchIndex();
     } catch (error) {
       app.log.warn({ err: { message: (error as Error).message } }, "housekeeping failed");
     }

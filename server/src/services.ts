@@ -29,25 +29,61 @@ type Shared = {
 type Limits = { login: RateLimit; register: RateLimit; codeMail: RateLimit };
 type RateLimit = ReturnType<typeof rateLimit>;
 
-/** Every area's repository over one handle: the connection, or a transaction's. */
+/**
+ * Every area's repository over one handle: the connection, or a transaction's. Each is made when it
+ * is first used, since a transaction uses only a few of them.
+ */
 function repositories(sql: Sql, shared: Shared, limits: Limits, afterCommit: (action: () => void) => void) {
-  const carts = createCarts(sql);
-  const checkout = createCheckout(sql);
+  const made = new Map<string, unknown>();
+  function once<T>(name: string, make: () => T): T {
+    if (!made.has(name)) made.set(name, make());
+    return made.get(name) as T;
+  }
   return {
-    customers: createCustomers(sql),
-    sessions: createSessions(sql, shared.remembered),
-    auth: createAuth(sql, shared.auth),
-    verification: createVerification(sql, shared.verification),
-    carts,
-    checkout,
-    orders: createOrders(sql, carts, checkout),
-    cards: createCards(sql),
-    tokens: createTokens(sql),
-    paypal: createPaypal(sql),
-    receipts: createReceipts(sql),
-    mailer: createMailer(sql, shared.mail, afterCommit),
+    get customers() {
+      return once("customers", () => createCustomers(sql));
+    },
+    get sessions() {
+      return once("sessions", () => createSessions(sql, shared.remembered));
+    },
+    get auth() {
+      return once("auth", () => createAuth(sql, shared.auth));
+    },
+    get verification() {
+      return once("verification", () => createVerification(sql, shared.verification));
+    },
+    get carts() {
+      return once("carts", () => createCarts(sql));
+    },
+    get checkout() {
+      return once("checkout", () => createCheckout(sql));
+    },
+    get orders() {
+      return once("orders", () => createOrders(sql, this.carts, this.checkout));
+    },
+    get cards() {
+      return once("cards", () => createCards(sql));
+    },
+    get tokens() {
+      return once("tokens", () => createTokens(sql));
+    },
+    get paypal() {
+      return once("paypal", () => createPaypal(sql));
+    },
+    get receipts() {
+      return once("receipts", () => createReceipts(sql));
+    },
+    get mailer() {
+      return once("mailer", () => createMailer(sql, shared.mail, afterCommit));
+    },
     /** Requests per client address in each 15 minutes. */
-    limits: { login: limits.login(sql), register: limits.register(sql), codeMail: limits.codeMail(sql) },
+    get limits() {
+      return once("limits", () => ({
+        login: limits.login(sql),
+        register: limits.register(sql),
+        codeMail: limits.codeMail(sql),
+      }));
+    },
   };
 }
 

@@ -7,6 +7,7 @@ import {
   type Config,
   DEFAULT_DEMO_PASSWORD,
   DEFAULT_LOCK_TIMEOUT_MS,
+  DEFAULT_POOL_SIZE,
   DEFAULT_STATEMENT_TIMEOUT_MS,
   DEV_API_KEY,
 } from "./config";
@@ -156,6 +157,7 @@ export async function startTestServer(
     databaseUrl: null,
     dbLockTimeoutMs: DEFAULT_LOCK_TIMEOUT_MS,
     dbStatementTimeoutMs: DEFAULT_STATEMENT_TIMEOUT_MS,
+    dbPoolSize: DEFAULT_POOL_SIZE,
     apiKey: DEV_API_KEY,
     appDir: null,
     sandbox: true,

@@ -231,6 +231,17 @@ describe("account", () => {
         expect((await addOne(customer.cookie)).json).toMatchObject({ add_to_cart: { quantities: 1 } });
       });
 
+      it("starts the session again for a cookie whose session has ended", async () => {
+        const customer = await registerCustomer(server, "ended-cookie@example.com");
+        await server.call("logout", {}, { headers: { cookie: customer.cookie } });
+        const reply = await server.call("getCart", loginFields(customer), {
+          headers: { cookie: customer.cookie },
+        });
+        const cookie = cookieOf(reply);
+        expect(cookie).not.toBe(customer.cookie);
+        expect((await addOne(cookie)).json).toMatchObject({ add_to_cart: { quantities: 1 } });
+      });
+
       it("replaces another customer's session, which ends, as login does", async () => {
         const first = await registerCustomer(server, "first-on-device@example.com");
         const second = await registerCustomer(server, "second-on-device@example.com");

@@ -4,6 +4,7 @@ import type { Sql } from "../storage/sql";
 import { MINUTE, now } from "../time";
 import { type Customer, emailKey } from "./customers";
 import { unmatchableHash, verifyPassword } from "./passwords";
+import { tokenHash } from "./sessions";
 import { countFailure, FAILURE_WINDOW, guessLock, guessLocks, guessSubjects, remember } from "./throttle";
 
 /** Failures of one client address on one account before its lock: only that address is locked out. */
@@ -18,7 +19,8 @@ export type LoginRefusal = Exclude<LoginCode, "login_success">;
 /** The customer whose login fields were accepted; handlers read the rest of the profile when they need it. */
 export type Account = Pick<Customer, "id" | "email">;
 
-export type LoginOutcome = { customer: Account } | { refused: LoginRefusal };
+/** `inSession`: the request's session cookie holds a live session of that customer. */
+export type LoginOutcome = { customer: Account; inSession: boolean } | { refused: LoginRefusal };
 
 type Credential = Account & { password_hash: string };
 
@@ -40,12 +42,13 @@ type Credential = Account & { password_hash: string };
  */
 const GUESSES = guessLocks("login", CLIENT_FREE_FAILURES, ADDRESS_FREE_FAILURES);
 // Every request with login fields runs this: the locks on the account and on the client address,
-// and the customer, in one read.
+// the customer, and the live session of the request's cookie, in one read.
 const CREDENTIAL = `SELECT c.id, c.email, c.password_hash, coalesce(t.locked_until, 0) AS locked_until,
-    ${guessLock("login", "k")} AS guess_locked_until
+    ${guessLock("login", "k")} AS guess_locked_until, s.customer_id AS session_customer
   FROM (SELECT ? AS email_key, ? AS client, ? AS address) k
     LEFT JOIN login_throttle t ON t.email_key = k.email_key
-    LEFT JOIN customer c ON c.email_key = k.email_key`;
+    LEFT JOIN customer c ON c.email_key = k.email_key
+    LEFT JOIN session s ON s.token_hash = ? AND s.expires_at > ?`;
 const BY_ID = "SELECT id, email, password_hash FROM customer WHERE id = ?";
 const COUNT_FAILURE = `INSERT INTO login_throttle (email_key, failures, window_start, locked_until) VALUES (?, 1, ?, 0)
   ON CONFLICT (email_key) DO UPDATE SET ${countFailure(
@@ -90,7 +93,13 @@ export function createAuth(sql: Sql, state: AuthState) {
   }
 
   return {
-    async check(email: string, password: string, address: string): Promise<LoginOutcome> {
+    /** Checks the login fields of a request, and tells whether its cookie's session (`sessionToken`) is the customer's. */
+    async check(
+      email: string,
+      password: string,
+      address: string,
+      sessionToken?: string,
+    ): Promise<LoginOutcome> {
       const account = emailKey(email);
       const time = now();
       const row = await sql.get<{
@@ -99,11 +108,18 @@ export function createAuth(sql: Sql, state: AuthState) {
         password_hash: string;
         locked_until: number;
         guess_locked_until: number;
-      }>(CREDENTIAL, [account, ...guessSubjects(address, account)]);
+        session_customer: number | null;
+      }>(CREDENTIAL, [
+        account,
+        ...guessSubjects(address, account),
+        sessionToken ? tokenHash(sessionToken) : null,
+        time,
+      ]);
       if (!row) throw new Error("the credential query returns one row");
       // A lock refuses whatever the password, also one a proof would accept.
       if (row.locked_until > time || row.guess_locked_until > time) return { refused: "troppi_tentativi" };
       const customer = row.id === null ? undefined : { ...row, id: row.id };
+      const inSession = customer !== undefined && row.session_customer === customer.id;
       if (!customer || password === "") {
         if (!(await recordFailure(account, address, time))) return { refused: "troppi_tentativi" };
         // An unknown address costs the hash that a wrong password costs.
@@ -113,7 +129,7 @@ export function createAuth(sql: Sql, state: AuthState) {
       const proof = proofOf(customer, password);
       const known = proofs.get(customer.id);
       if (known && known.expiresAt > time && crypto.timingSafeEqual(known.proof, proof))
-        return { customer: { id: customer.id, email: customer.email } };
+        return { customer: { id: customer.id, email: customer.email }, inSession };
       if (!(await recordFailure(account, address, time))) return { refused: "troppi_tentativi" };
       if (!(await verifyPassword(password, customer.password_hash))) return { refused: "login_failed" };
       // The hash may have changed while scrypt ran (a concurrent password change).
@@ -122,7 +138,7 @@ export function createAuth(sql: Sql, state: AuthState) {
       remember(proofs, customer.id, { proof, expiresAt: now() + PROOF_LIFETIME });
       await sql.run(CLEAR_THROTTLE, [account]);
       await guesses.succeed(address, account);
-      return { customer: { id: current.id, email: current.email } };
+      return { customer: { id: current.id, email: current.email }, inSession };
     },
     /** Removes the failure counts of accounts and addresses that no longer count at `time`; the number removed. */
     purge: async (time: number): Promise<number> =>

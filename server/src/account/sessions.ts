@@ -30,26 +30,24 @@ export function createSessions(sql: Sql, remembered: RememberedSessions) {
     const token = crypto.randomBytes(32).toString("base64url");
     const expiresAt = now() + LIFETIME;
     await sql.run(REMOVE_EXPIRED, [now()]);
-    await sql.run(INSERT, [hash(token), customerId, expiresAt]);
+    await sql.run(INSERT, [tokenHash(token), customerId, expiresAt]);
     return { customerId, token, expiresAt };
   }
 
   async function live(token: string): Promise<Session | null> {
-    const row = await sql.get<{ customer_id: number; expires_at: number }>(FIND, [hash(token), now()]);
+    const row = await sql.get<{ customer_id: number; expires_at: number }>(FIND, [tokenHash(token), now()]);
     return row ? { customerId: row.customer_id, token, expiresAt: row.expires_at } : null;
   }
 
   return {
     open,
     /**
-     * For a request whose login fields were accepted: null when its cookie already holds a live
-     * session of this customer (nothing is written), else the session it must now carry. The
-     * cookie's session, another customer's, is closed as at login. A client that keeps no cookie
-     * is handed the session opened for the customer a moment ago rather than a new one on every
-     * request.
+     * The session that a request whose login fields were accepted must now carry, when its cookie
+     * holds no live session of this customer (`Auth.check` tells). The cookie's session, another
+     * customer's or an ended one, is closed as at login. A client that keeps no cookie is handed
+     * the session opened for the customer a moment ago rather than a new one on every request.
      */
-    async recognised(customerId: number, cookieToken: string | undefined): Promise<Session | null> {
-      if (cookieToken && (await live(cookieToken))?.customerId === customerId) return null;
+    async recognised(customerId: number, cookieToken: string | undefined): Promise<Session> {
       const kept = remembered.get(customerId);
       const { session, opened } = await sql.transaction(async (tx) => {
         const sessions = createSessions(tx, remembered);
@@ -65,17 +63,17 @@ export function createSessions(sql: Sql, remembered: RememberedSessions) {
     /** The live session of a token; one in use is extended at most once a day. */
     async find(token: string | undefined): Promise<(Session & { renewed: boolean }) | null> {
       if (!token) return null;
-      const row = await sql.get<{ customer_id: number; expires_at: number }>(FIND, [hash(token), now()]);
+      const row = await sql.get<{ customer_id: number; expires_at: number }>(FIND, [tokenHash(token), now()]);
       if (!row) return null;
       if (row.expires_at - now() < LIFETIME - DAY) {
         const expiresAt = now() + LIFETIME;
-        await sql.run(EXTEND, [expiresAt, hash(token)]);
+        await sql.run(EXTEND, [expiresAt, tokenHash(token)]);
         return { customerId: row.customer_id, token, expiresAt, renewed: true };
       }
       return { customerId: row.customer_id, token, expiresAt: row.expires_at, renewed: false };
     },
     async close(token: string | undefined): Promise<void> {
-      if (token) await sql.run(REMOVE, [hash(token)]);
+      if (token) await sql.run(REMOVE, [tokenHash(token)]);
     },
     /** Ends every session of the customer. */
     async closeAll(customerId: number): Promise<void> {
@@ -88,7 +86,8 @@ export function createSessions(sql: Sql, remembered: RememberedSessions) {
 
 export type Sessions = ReturnType<typeof createSessions>;
 
-function hash(token: string): Buffer {
+/** The form under which a session's token is kept. */
+export function tokenHash(token: string): Buffer {
   return crypto.createHash("sha256").update(token).digest();
 }
 

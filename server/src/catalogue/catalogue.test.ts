@@ -1,7 +1,7 @@
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEV_API_KEY, startTestServer, type TestServer } from "../testing";
-import { PAGE_SIZE, type ProductRecord } from "./catalogue";
+import { createCatalogue, PAGE_SIZE, type ProductRecord } from "./catalogue";
 import { fold } from "./fold";
 import { RASTER_SIZE, versionedAddress } from "./images";
 
@@ -43,6 +43,18 @@ describe("catalogue", () => {
         expect(Math.min(...ids)).toBe(main);
         for (const sub of subs) expect(group[sub]?.immagine).toMatch(/^\/quenza\/images\/icone\/.+\.svg$/);
       }
+    });
+
+    it("gives a category added after the seed an id of its own", async () => {
+      const row = await server.sql.get<{ id: number }>(
+        "INSERT INTO category (parent_id, position, title_en, title_it, title_zh) VALUES (NULL, 99, 'New', 'Nuova', '新') RETURNING id",
+      );
+      const highest = await server.sql.get<{ id: number }>(
+        "SELECT max(id) AS id FROM category WHERE id <> ?",
+        [row?.id ?? 0],
+      );
+      expect(row?.id).toBeGreaterThan(highest?.id ?? Number.POSITIVE_INFINITY);
+      await server.sql.run("DELETE FROM category WHERE id = ?", [row?.id ?? 0]);
     });
 
     it("serves every icon as an SVG picture under an address that names its content, cached for good", async () => {
@@ -290,6 +302,29 @@ describe("catalogue", () => {
         ]);
         await server.sql.run("UPDATE category SET title_en = ? WHERE id = 1", [
           groups[0]?.["1"]?.titolo ?? "",
+        ]);
+      }
+    });
+    it("finds the same products once its index is merged, and a product renamed since", async () => {
+      const ids = async (q: string) => (await search(q)).map((product) => product.id);
+      const before = await Promise.all(["water", "wine", "ros"].map(ids));
+      const catalogue = createCatalogue(server.sql);
+      await catalogue.mergeSearchIndex();
+      expect(await Promise.all(["water", "wine", "ros"].map(ids))).toEqual(before);
+      const [renamed] = await search("sparkling water");
+      await server.sql.run("UPDATE product SET fold_en = ? WHERE id = ?", [
+        "merged spring",
+        renamed?.id ?? 0,
+      ]);
+      try {
+        await catalogue.mergeSearchIndex();
+        expect(await ids("merged spr")).toEqual([renamed?.id]);
+        if (server.sql.engine === "sqlite")
+          await server.sql.run("INSERT INTO product_search (product_search) VALUES ('integrity-check')");
+      } finally {
+        await server.sql.run("UPDATE product SET fold_en = ? WHERE id = ?", [
+          fold(renamed?.nome_en ?? ""),
+          renamed?.id ?? 0,
         ]);
       }
     });

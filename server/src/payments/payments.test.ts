@@ -239,6 +239,16 @@ describe("payments", () => {
       expect((await server.call("getOrders", { ...loginFields(customer), start: "0" })).json).toHaveLength(1);
     });
 
+    it("places one order for approvals sent at once, and shows it to each", async () => {
+      const customer = await shopper("paypal.twice@example.com");
+      const link = await paypalLink(customer);
+      const pages = await Promise.all([submit(link, "approve"), submit(link, "approve")]);
+      const messages = await Promise.all(pages.map(async (page) => posted(await page.text())));
+      expect(messages[0]).toMatchObject({ message: "paypal_payment_success" });
+      expect(messages[1]).toMatchObject({ message: "paypal_payment_success", id: messages[0]?.id });
+      expect((await server.call("getOrders", { ...loginFields(customer), start: "0" })).json).toHaveLength(1);
+    });
+
     it("on cancel posts a message other than success and places nothing", async () => {
       const customer = await shopper("paypal-cancel@example.com");
       const link = await paypalLink(customer);

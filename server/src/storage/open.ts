@@ -1,4 +1,4 @@
-import { type Config, databaseOf } from "../config";
+import { type Config, DEFAULT_POOL_SIZE, databaseOf } from "../config";
 import { openPostgres } from "./postgres";
 import type { Sql } from "./sql";
 import { openSqlite } from "./sqlite";
@@ -6,7 +6,8 @@ import { openSqlite } from "./sqlite";
 export type StorageSettings = Pick<
   Config,
   "databaseUrl" | "dbFile" | "dbLockTimeoutMs" | "dbStatementTimeoutMs"
->;
+> &
+  Partial<Pick<Config, "dbPoolSize">>;
 
 /**
  * Opens the shop's database with its schema up to date: PostgreSQL's at `databaseUrl` when one is
@@ -17,6 +18,7 @@ export function openStorage(settings: StorageSettings): Promise<Sql> {
   return openPostgres(settings.databaseUrl, {
     lockTimeoutMs: settings.dbLockTimeoutMs,
     statementTimeoutMs: settings.dbStatementTimeoutMs,
+    poolSize: settings.dbPoolSize ?? DEFAULT_POOL_SIZE,
   });
 }
 

@@ -1,5 +1,6 @@
 import pg from "pg";
 import type { StorageRefusal } from "../../../protocol/codes";
+import { DEFAULT_POOL_SIZE } from "../config";
 import { postgresMigrations } from "./postgresMigrations";
 import type { Param, Sql } from "./sql";
 
@@ -8,7 +9,7 @@ export type PostgresSettings = {
   lockTimeoutMs: number;
   /** How long one statement may run before it is cancelled, so that no request hangs on the database. */
   statementTimeoutMs: number;
-  /** Connections the pool opens at most. */
+  /** Connections the pool opens at most (`DEFAULT_POOL_SIZE` unless given). */
   poolSize?: number;
   /** Where the errors of connections nobody is using are told (the pool has dropped them by then). */
   warn?: (message: string) => void;
@@ -24,7 +25,7 @@ const TRANSACTION_ATTEMPTS = 20;
 /** The longest wait before a transaction runs again, in milliseconds: the waits double up to it. */
 const LONGEST_RETRY_WAIT_MS = 200;
 
-/** Unrecognised SQLSTATEs, and the classes read as a whole, that say something of the storage. */
+/** The SQLSTATEs, and the classes of them read as a whole, that say something of the storage. */
 const FAULTS: Record<string, StorageRefusal> = {
   "40001": "database_busy", // serialization failure, after the retries
   "40P01": "database_busy", // deadlock, after the retries
@@ -71,7 +72,7 @@ export async function openPostgres(url: string, settings: PostgresSettings): Pro
   const warn = settings.warn ?? ((message) => console.warn(message));
   const pool = new pg.Pool({
     connectionString: url,
-    max: settings.poolSize ?? 10,
+    max: settings.poolSize ?? DEFAULT_POOL_SIZE,
     statement_timeout: settings.statementTimeoutMs,
     lock_timeout: settings.lockTimeoutMs,
     // an answer that never comes (a server gone silent) is given up a little after the server would have
@@ -205,6 +206,8 @@ async function transactionOnce<T>(
       return await statements.run(client, text, params);
     } catch (error) {
       if (failure === null || RETRIED.has(sqlState(error) ?? "")) failure = error;
+      // an answer that never came (or a connection that broke) leaves the connection unusable
+      if (error instanceof ConnectionFault) lost ??= error;
       throw error;
     }
   };
@@ -230,7 +233,8 @@ async function transactionOnce<T>(
     await run("COMMIT", []);
     return result;
   } catch (error) {
-    await client.query("ROLLBACK").catch(() => undefined);
+    // a connection that is closed takes its transaction along
+    if (lost === null) await client.query("ROLLBACK").catch(() => undefined);
     throw RETRIED.has(sqlState(failure) ?? "") ? failure : error;
   } finally {
     ended = true;

@@ -236,6 +236,38 @@ describe.skipIf(!postgresTested)("the postgres storage", () => {
     expect(await sql.get("SELECT 1 AS one")).toEqual({ one: 1 });
   });
 
+  it.skipIf(process.env.QUENZA_TEST_DATABASE_URL)(
+    "say the storage failed when the server answers no more, without hanging, and carry on after",
+    async () => {
+      // one connection, whose server process stops answering (as a server cut off would)
+      const silent = await openPostgres(url, { lockTimeoutMs: 250, statementTimeoutMs: 200, poolSize: 1 });
+      const pid = async (sql: Sql) =>
+        (await sql.get<{ pid: number }>("SELECT pg_backend_pid() AS pid"))?.pid ?? 0;
+      const stopped = await pid(silent);
+      process.kill(stopped, "SIGSTOP");
+      const outside = await silent.get("SELECT 1 AS one").catch((caught: unknown) => caught);
+      process.kill(stopped, "SIGCONT");
+      const inside = await silent
+        .transaction(async (tx) => {
+          const own = await pid(tx);
+          process.kill(own, "SIGSTOP");
+          try {
+            return await tx.get("SELECT 1 AS one");
+          } finally {
+            process.kill(own, "SIGCONT");
+          }
+        })
+        .catch((caught: unknown) => caught);
+      expect([outside, inside].map((error) => silent.fault(error))).toEqual([
+        "storage_error",
+        "storage_error",
+      ]);
+      expect(await silent.get("SELECT 1 AS one")).toEqual({ one: 1 });
+      await silent.close();
+    },
+    10_000,
+  );
+
   it("say the storage failed when nothing listens at the address", async () => {
     const address = new URL(url);
     address.port = "1";

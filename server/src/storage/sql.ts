@@ -26,6 +26,8 @@ export type Sql = {
    * `work` runs again after a serialization failure, so it must have no effect outside the database.
    * On SQLite the one connection is held until the transaction ends: statements from outside it wait.
    * A transaction's handle begins no transaction of its own, and refuses statements once it has ended.
+   * A statement that fails fails the whole transaction on PostgreSQL, even when `work` catches its
+   * error: a refusal the work expects is written as a statement that cannot fail (`ON CONFLICT`).
    */
   transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T>;
   /** What a failed statement says of the storage, or null when it is not the storage's fault. */

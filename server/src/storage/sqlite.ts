@@ -111,14 +111,14 @@ function connection(db: Database.Database): Sql {
       const handle = transactionHandle(() => open?.handle === handle);
       open = { handle, ended };
       try {
-        db.exec("BEGIN IMMEDIATE");
+        run.run("BEGIN IMMEDIATE", []);
         try {
           const result = await work(handle);
-          db.exec("COMMIT");
+          run.run("COMMIT", []);
           return result;
         } catch (error) {
           // SQLite has rolled the transaction back itself after some faults (a full disk).
-          if (db.inTransaction) db.exec("ROLLBACK");
+          if (db.inTransaction) run.run("ROLLBACK", []);
           throw error;
         }
       } finally {

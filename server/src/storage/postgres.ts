@@ -16,9 +16,10 @@ export type PostgresSettings = {
 };
 
 /**
- * How many times a transaction runs at most when concurrent ones keep conflicting with it. Five
- * connections adding to one cart at once, through two server processes, met ten conflicts in a row
- * a few times in ten thousand; twenty met none.
+ * How many times a transaction runs at most when concurrent ones keep conflicting with it (a READ
+ * COMMITTED one conflicts only in a deadlock). Five connections adding to one cart at once, through
+ * two server processes, met ten conflicts in a row a few times in ten thousand while carts were
+ * written SERIALIZABLE; twenty met none.
  */
 const TRANSACTION_ATTEMPTS = 20;
 

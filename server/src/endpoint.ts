@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply } from "fastify";
 import { sessionCookie, sessionToken } from "./account/sessions";
 import { clientKey } from "./account/throttle";
 import { keptBody } from "./catalogue/kept";
+import { sendKeptJson } from "./http/compression";
 import { originOf } from "./http/origin";
 import { langOf } from "./lang";
 import { parseForm } from "./protocol/form";
@@ -84,13 +85,12 @@ export function registerEndpoint(
   });
 }
 
-const JSON_TYPE = "application/json; charset=utf-8";
-
 function send(reply: FastifyReply, value: unknown): FastifyReply {
   // A catalogue reply kept between requests goes as the bytes written when it was first sent.
   const kept = keptBody(value);
-  if (kept) return reply.type(JSON_TYPE).send(kept);
+  if (kept) return sendKeptJson(reply, kept);
   // A string is itself the JSON value of the reply, so it is encoded once more.
-  if (typeof value === "string") return reply.type(JSON_TYPE).send(JSON.stringify(value));
+  if (typeof value === "string")
+    return reply.type("application/json; charset=utf-8").send(JSON.stringify(value));
   return reply.send(value);
 }

@@ -38,9 +38,9 @@ describe("kept catalogue values", () => {
     const kept = createKept(async () => 1, 10);
     const value = await kept.get("page", async () => [{ nome_zh: "气泡水", prezzo: "1.00" }]);
     const text = '[{"nome_zh":"气泡水","prezzo":"1.00"}]';
-    expect(keptBody(value)?.toString("utf8")).toBe(text);
+    expect(keptBody(value)?.plain.toString("utf8")).toBe(text);
     (value[0] as { prezzo: string }).prezzo = "2.00";
-    expect(keptBody(value)?.toString("utf8")).toBe(text);
+    expect(keptBody(value)?.plain.toString("utf8")).toBe(text);
     expect(keptBody([{ prezzo: "1.00" }])).toBeUndefined();
     expect(keptBody({ message: "max_products" })).toBeUndefined();
   });

@@ -1,5 +1,7 @@
-/** The JSON of each kept object in UTF-8, written when it is first sent (null until then). */
-const bodies = new WeakMap<object, Buffer | null>();
+import type { KeptJson } from "../http/compression";
+
+/** The JSON of each kept object, written when it is first sent (null until then). */
+const bodies = new WeakMap<object, KeptJson | null>();
 
 /**
  * Values built from the catalogue, kept until its revision moves on: at most `capacity` of them,
@@ -34,14 +36,15 @@ export function createKept(revision: () => Promise<number>, capacity: number) {
 }
 
 /**
- * The body of a reply that is a kept value: its JSON in UTF-8, written once and then sent as it is
- * by every reply. Undefined for any other value, which is turned into JSON for its one reply.
+ * The body of a reply that is a kept value: its JSON in UTF-8 (and its compressed forms), written
+ * once and then sent as it is by every reply. Undefined for any other value, which is turned into
+ * JSON for its one reply.
  */
-export function keptBody(payload: unknown): Buffer | undefined {
+export function keptBody(payload: unknown): KeptJson | undefined {
   if (typeof payload !== "object" || payload === null || !bodies.has(payload)) return undefined;
   let body = bodies.get(payload);
   if (body == null) {
-    body = Buffer.from(JSON.stringify(payload));
+    body = { plain: Buffer.from(JSON.stringify(payload)) };
     bodies.set(payload, body);
   }
   return body;

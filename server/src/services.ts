@@ -14,8 +14,11 @@ import { createPaypal } from "./payments/paypal";
 import { createReceipts } from "./payments/receipts";
 import { createTokens } from "./payments/tokens";
 import { serverSecret } from "./secret";
-import type { Sql } from "./storage/sql";
+import type { Isolation, Sql } from "./storage/sql";
 import { MINUTE } from "./time";
+
+/** Locks a customer's row, and so that customer's cart, orders and payments, until the transaction ends. */
+const LOCK_CUSTOMER = "SELECT id FROM customer WHERE id = ? FOR NO KEY UPDATE";
 
 /** What the repositories keep in this process's memory: made once, shared by every request. */
 type Shared = {
@@ -103,6 +106,22 @@ export async function createServices(sql: Sql, config: Config, log: MailLog) {
     register: rateLimit("register", config.registerLimit, 15 * MINUTE),
     codeMail: rateLimit("code_mail", config.codeMailLimit, 15 * MINUTE),
   };
+  /** `work` in one transaction at `isolation`, after the statement of `first` when there is one. */
+  async function inTransaction<T>(
+    work: (tx: Repositories) => Promise<T>,
+    isolation?: Isolation,
+    first?: (tx: Sql) => Promise<unknown>,
+  ): Promise<T> {
+    let afterCommit: (() => void)[] = [];
+    const result = await sql.transaction(async (tx) => {
+      if (first) await first(tx);
+      const actions: (() => void)[] = [];
+      afterCommit = actions;
+      return work(repositories(tx, shared, limits, (action) => void actions.push(action)));
+    }, isolation);
+    for (const action of afterCommit) action();
+    return result;
+  }
   return {
     config,
     ...repositories(sql, shared, limits, (action) => action()),
@@ -114,16 +133,18 @@ export async function createServices(sql: Sql, config: Config, log: MailLog) {
      * once (`Sql.transaction`): what it leaves for after the commit (mails through SMTP) runs once,
      * after the commit.
      */
-    async transaction<T>(work: (tx: Repositories) => Promise<T>): Promise<T> {
-      let afterCommit: (() => void)[] = [];
-      const result = await sql.transaction((tx) => {
-        const actions: (() => void)[] = [];
-        afterCommit = actions;
-        return work(repositories(tx, shared, limits, (action) => void actions.push(action)));
-      });
-      for (const action of afterCommit) action();
-      return result;
-    },
+    transaction: <T>(work: (tx: Repositories) => Promise<T>): Promise<T> => inTransaction(work),
+    /**
+     * A transaction over one customer's cart, orders and payments, as `transaction`. On PostgreSQL
+     * it locks the customer's row first and runs READ COMMITTED: the same customer's transactions
+     * run one after the other, each seeing what the one before committed, and other customers'
+     * transactions neither wait for it nor fail it. `work` reads and writes only that customer's
+     * rows, and the shared ones (a card token, a discount code) in single statements.
+     */
+    customerTransaction: <T>(customerId: number, work: (tx: Repositories) => Promise<T>): Promise<T> =>
+      sql.engine === "postgres"
+        ? inTransaction(work, "read committed", (tx) => tx.get(LOCK_CUSTOMER, [customerId]))
+        : inTransaction(work),
   };
 }
 

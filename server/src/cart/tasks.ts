@@ -36,7 +36,7 @@ export const cartTasks: Tasks<CartReplies> = {
       if (session.renewed) setSession(session);
       const product = await services.catalogue.byId(product_id);
       if (!product) throw badRequest();
-      return services.transaction(async (tx) => {
+      return services.customerTransaction(session.customerId, async (tx) => {
         if (!(await tx.carts.add(session.customerId, product.id, product.price_cents, quantity)))
           throw badRequest();
         return { add_to_cart: await tx.carts.record(session.customerId, lang) };
@@ -55,7 +55,7 @@ export const cartTasks: Tasks<CartReplies> = {
       if (!parsed) throw badRequest();
       const names = parsed.lines.map((line) => line.name);
       // The prices the cart holds are read in the transaction that replaces them.
-      return services.transaction(async (tx) => {
+      return services.customerTransaction(customer.id, async (tx) => {
         const products = new Map((await tx.carts.productsByName(lang, names)).map((p) => [p.name, p]));
         const held = new Map(
           (await tx.carts.lines(customer.id)).map((line) => [line.product_id, line.unit_cents]),

@@ -53,7 +53,9 @@ export const orderTasks: Tasks<OrderReplies> = {
     async handle({ services, customer }, { promocode }) {
       const discount = await services.checkout.discount(promocode);
       if (!discount) return { login: LOGIN_SUCCESS, discount: { message: "Promo_non_valido" } };
-      await services.transaction((tx) => tx.carts.setDiscount(customer.id, discount.code));
+      await services.customerTransaction(customer.id, (tx) =>
+        tx.carts.setDiscount(customer.id, discount.code),
+      );
       return {
         login: LOGIN_SUCCESS,
         discount: { message: "exist", discount_percentage: discount.percentage },

@@ -71,10 +71,10 @@ export function registerSandbox(app: FastifyInstance, services: Services): void 
     if (!payment) return reply.callNotFound();
     if (!services.paypal.isOpen(payment)) return showOutcome(request, reply, payment);
     if (action === "cancel") {
-      await services.transaction((tx) => tx.paypal.cancel(payment.id));
+      await services.customerTransaction(payment.customer_id, (tx) => tx.paypal.cancel(payment.id));
       return showOutcome(request, reply, { ...payment, state: "cancelled" });
     }
-    const placed = await services.transaction(async (tx) => {
+    const placed = await services.customerTransaction(payment.customer_id, async (tx) => {
       // Another request may have approved or cancelled it meanwhile.
       const current = await tx.paypal.find(payment.id);
       if (!current || !tx.paypal.isOpen(current)) return null;

@@ -84,7 +84,7 @@ export const paymentTasks: Tasks<PaymentReplies> = {
     async handle({ services, customer, lang, origin }, input) {
       requireSandbox(services.config.sandbox);
       const saveCard = input.credit_card_name !== undefined || input.credit_card_surname !== undefined;
-      const outcome = await services.transaction((tx) =>
+      const outcome = await services.customerTransaction(customer.id, (tx) =>
         orderOnce(tx, customer.id, "payment_credit_card", input.note, async () => {
           await tx.checkout.quote(customer.id); // refuses an empty, too small or undeliverable cart first
           const token = await tx.tokens.take(input.token);
@@ -113,7 +113,7 @@ export const paymentTasks: Tasks<PaymentReplies> = {
     async handle({ services, customer, lang, origin }, { note }) {
       requireSandbox(services.config.sandbox);
       // A payment page still open for the same request on the same cart is handed out again.
-      const id = await services.transaction(async (tx) => {
+      const id = await services.customerTransaction(customer.id, async (tx) => {
         const earlier = (await tx.receipts.find(customer.id, "payment_paypal", note))?.paypal_id;
         const open = earlier == null ? undefined : await tx.paypal.find(earlier);
         if (open && tx.paypal.isOpen(open)) return open.id;
@@ -134,7 +134,7 @@ export const paymentTasks: Tasks<PaymentReplies> = {
     textReply: true,
     fields: { note: NOTE },
     async handle({ services, customer, lang, origin }, { note }) {
-      const id = await services.transaction((tx) =>
+      const id = await services.customerTransaction(customer.id, (tx) =>
         orderOnce(tx, customer.id, "cash_on_delivery", note, () =>
           tx.orders.place(customer.id, "cash", note),
         ),

@@ -2,7 +2,7 @@ import pg from "pg";
 import type { StorageRefusal } from "../../../protocol/codes";
 import { DEFAULT_POOL_SIZE } from "../config";
 import { postgresMigrations } from "./postgresMigrations";
-import type { Param, Sql } from "./sql";
+import type { Isolation, Param, Sql } from "./sql";
 
 export type PostgresSettings = {
   /** How long a statement waits for a lock another transaction holds before it is refused. */
@@ -144,6 +144,11 @@ async function migrate(pool: pg.Pool): Promise<void> {
   client.release();
 }
 
+const BEGIN: Record<Isolation, string> = {
+  serializable: "BEGIN ISOLATION LEVEL SERIALIZABLE",
+  "read committed": "BEGIN ISOLATION LEVEL READ COMMITTED",
+};
+
 /** Where the text of a statement goes: the pool (any free connection) or one transaction's connection. */
 type Target = pg.Pool | pg.PoolClient;
 
@@ -160,10 +165,10 @@ function postgresSql(pool: pg.Pool): Sql {
     async run(text, params = []) {
       return (await statements.run(pool, text, params)).rowCount ?? 0;
     },
-    async transaction(work) {
+    async transaction(work, isolation = "serializable") {
       for (let attempt = 1; ; attempt += 1) {
         try {
-          return await transactionOnce(pool, statements, work);
+          return await transactionOnce(pool, statements, work, isolation);
         } catch (error) {
           if (attempt >= TRANSACTION_ATTEMPTS || !RETRIED.has(sqlState(error) ?? "")) throw error;
           // a random wait, so that the transactions that conflicted do not meet again at once
@@ -189,6 +194,7 @@ async function transactionOnce<T>(
   pool: pg.Pool,
   statements: Statements,
   work: (tx: Sql) => Promise<T>,
+  isolation: Isolation,
 ): Promise<T> {
   const client = await connect(pool);
   let lost: unknown = null;
@@ -227,7 +233,7 @@ async function transactionOnce<T>(
     close: () => Promise.reject(new Error("a transaction is closed by returning from its work")),
   };
   try {
-    await run("BEGIN ISOLATION LEVEL SERIALIZABLE", []);
+    await run(BEGIN[isolation], []);
     const result = await work(tx);
     if (failure !== null) throw failure;
     await run("COMMIT", []);

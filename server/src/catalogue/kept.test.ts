@@ -34,6 +34,25 @@ describe("kept catalogue values", () => {
     expect(await kept.get("a", async () => `built ${++builds}`)).toBe("built 2");
   });
 
+  it("reads the revision to answer a kept value, not to build a new one", async () => {
+    let revision = 1;
+    let reads = 0;
+    const kept = createKept(async () => {
+      reads += 1;
+      return revision;
+    }, 10);
+    const get = (key: string) => kept.get(key, async () => `${key} at ${revision}`);
+    expect(await get("a")).toBe("a at 1");
+    expect(await get("b")).toBe("b at 1");
+    expect(reads).toBe(1);
+    revision = 2;
+    // Built after a change no read has seen, and kept: the next answer reads the revision first.
+    expect(await get("c")).toBe("c at 2");
+    expect(await get("a")).toBe("a at 2");
+    expect(await get("a")).toBe("a at 2");
+    expect(reads).toBe(3);
+  });
+
   it("writes a kept value's JSON once, and none for any other value", async () => {
     const kept = createKept(async () => 1, 10);
     const value = await kept.get("page", async () => [{ nome_zh: "气泡水", prezzo: "1.00" }]);

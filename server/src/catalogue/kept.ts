@@ -7,16 +7,23 @@ const bodies = new WeakMap<object, KeptJson | null>();
  * Values built from the catalogue, kept until its revision moves on: at most `capacity` of them,
  * the one used longest ago leaving first. Kept values are shared by every caller, who must not
  * change them; each is turned into JSON once (`keptBody`).
+ *
+ * A kept value is answered only once the revision, read for that request, is still the one it was
+ * kept at. A value not kept is built without that read: it is built from the catalogue as it
+ * stands, never older than the revision last read, and it is kept unless a read saw the revision
+ * move on while it was built.
  */
 export function createKept(revision: () => Promise<number>, capacity: number) {
   let keptAt: number | undefined;
   const kept = new Map<string, unknown>();
   return {
     async get<T>(key: string, build: () => Promise<T>): Promise<T> {
-      const current = await revision();
-      if (current !== keptAt) {
-        kept.clear();
-        keptAt = current;
+      if (keptAt === undefined || kept.has(key)) {
+        const current = await revision();
+        if (current !== keptAt) {
+          kept.clear();
+          keptAt = current;
+        }
       }
       if (kept.has(key)) {
         const value = kept.get(key) as T;
@@ -24,9 +31,10 @@ export function createKept(revision: () => Promise<number>, capacity: number) {
         kept.set(key, value);
         return value;
       }
+      const at = keptAt;
       const value = await build();
       // A value built while the catalogue moved on is answered but not kept.
-      if (keptAt !== current) return value;
+      if (keptAt !== at) return value;
       if (typeof value === "object" && value !== null) bodies.set(value, null);
       kept.set(key, value);
       if (kept.size > capacity) kept.delete(kept.keys().next().value as string);

@@ -11,10 +11,13 @@ export function sprintf(format: string, ...args: (string | number)[]): string {
   });
 }
 
-const localDateTime = new Intl.DateTimeFormat(undefined, { dateStyle: "short", timeStyle: "short" });
+// Made on the first date shown, not at start-up: building a date format costs the phone tens of
+// milliseconds, and the first view shows no date.
+let localDateTime: Intl.DateTimeFormat | undefined;
 
 /** A Unix time in the device's local date-and-time format. */
 export function formatLocalDateTime(unixSeconds: number): string {
+  localDateTime ??= new Intl.DateTimeFormat(undefined, { dateStyle: "short", timeStyle: "short" });
   return localDateTime.format(new Date(unixSeconds * 1000));
 }
 

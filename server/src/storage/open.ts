@@ -1,4 +1,4 @@
-import { type Config, DEFAULT_POOL_SIZE, databaseOf } from "../config";
+import { type Config, databaseOf } from "../config";
 import { openPostgres } from "./postgres";
 import type { Sql } from "./sql";
 import { openSqlite } from "./sqlite";
@@ -18,7 +18,7 @@ export function openStorage(settings: StorageSettings): Promise<Sql> {
   return openPostgres(settings.databaseUrl, {
     lockTimeoutMs: settings.dbLockTimeoutMs,
     statementTimeoutMs: settings.dbStatementTimeoutMs,
-    poolSize: settings.dbPoolSize ?? DEFAULT_POOL_SIZE,
+    poolSize: settings.dbPoolSize,
   });
 }
 

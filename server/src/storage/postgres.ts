@@ -157,15 +157,7 @@ function postgresSql(pool: pg.Pool): Sql {
   const statements = new Statements();
   const sql: Sql = {
     engine: "postgres",
-    async all<T>(text: string, params: readonly Param[] = []) {
-      return (await statements.run(pool, text, params)).rows as T[];
-    },
-    async get<T>(text: string, params: readonly Param[] = []) {
-      return (await statements.run(pool, text, params)).rows[0] as T | undefined;
-    },
-    async run(text, params = []) {
-      return (await statements.run(pool, text, params)).rowCount ?? 0;
-    },
+    ...statementsOver((text, params) => statements.run(pool, text, params)),
     async transaction(work, isolation = "serializable") {
       for (let attempt = 1; ; attempt += 1) {
         try {
@@ -220,15 +212,7 @@ async function transactionOnce<T>(
   };
   const tx: Sql = {
     engine: "postgres",
-    async all<R>(text: string, params: readonly Param[] = []) {
-      return (await run(text, params)).rows as R[];
-    },
-    async get<R>(text: string, params: readonly Param[] = []) {
-      return (await run(text, params)).rows[0] as R | undefined;
-    },
-    async run(text, params = []) {
-      return (await run(text, params)).rowCount ?? 0;
-    },
+    ...statementsOver(run),
     transaction: () => Promise.reject(new Error("a transaction cannot begin inside another")),
     fault,
     close: () => Promise.reject(new Error("a transaction is closed by returning from its work")),
@@ -249,6 +233,23 @@ async function transactionOnce<T>(
     // a connection that failed is closed rather than handed to the next request
     client.release(lost instanceof Error ? lost : undefined);
   }
+}
+
+/** A handle's statements over `query`, which sends one to a connection (the pool's or a transaction's). */
+function statementsOver(
+  query: (text: string, params: readonly Param[]) => Promise<pg.QueryResult>,
+): Pick<Sql, "all" | "get" | "run"> {
+  return {
+    async all<T>(text: string, params: readonly Param[] = []) {
+      return (await query(text, params)).rows as T[];
+    },
+    async get<T>(text: string, params: readonly Param[] = []) {
+      return (await query(text, params)).rows[0] as T | undefined;
+    },
+    async run(text, params = []) {
+      return (await query(text, params)).rowCount ?? 0;
+    },
+  };
 }
 
 async function connect(pool: pg.Pool): Promise<pg.PoolClient> {
@@ -286,7 +287,7 @@ class Statements {
  * `?` placeholders numbered `$1`, `$2`… in order, leaving alone what stands inside quotes (dollar
  * quotes too) and comments.
  */
-export function numberPlaceholders(text: string): string {
+function numberPlaceholders(text: string): string {
   let count = 0;
   return text.replace(
     /'(?:[^']|'')*'|"(?:[^"]|"")*"|(\$\w*\$)[\s\S]*?\1|--[^\n]*|\/\*[\s\S]*?\*\/|\?/g,

@@ -85,20 +85,30 @@ function connection(db: Database.Database): Sql {
     while (open) await open.ended;
   }
 
+  /** The statements of a handle, each run once `ready` lets it: it throws, or gives a wait (or none). */
+  function statements(ready: () => Promise<void> | undefined): Pick<Sql, "all" | "get" | "run"> {
+    return {
+      async all<T>(text: string, params: readonly Param[] = []) {
+        const wait = ready();
+        if (wait) await wait;
+        return run.all<T>(text, params);
+      },
+      async get<T>(text: string, params: readonly Param[] = []) {
+        const wait = ready();
+        if (wait) await wait;
+        return run.get<T>(text, params);
+      },
+      async run(text: string, params: readonly Param[] = []) {
+        const wait = ready();
+        if (wait) await wait;
+        return run.run(text, params);
+      },
+    };
+  }
+
   const root: Sql = {
     engine: "sqlite",
-    async all<T>(text: string, params: readonly Param[] = []) {
-      if (open) await free();
-      return run.all<T>(text, params);
-    },
-    async get<T>(text: string, params: readonly Param[] = []) {
-      if (open) await free();
-      return run.get<T>(text, params);
-    },
-    async run(text: string, params: readonly Param[] = []) {
-      if (open) await free();
-      return run.run(text, params);
-    },
+    ...statements(() => (open ? free() : undefined)),
     async transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T> {
       const before = queue;
       let end = () => {};
@@ -135,23 +145,12 @@ function connection(db: Database.Database): Sql {
 
   /** The statements of one transaction; `current` says whether it is still the one in progress. */
   function transactionHandle(current: () => boolean): Sql {
-    const check = () => {
-      if (!current()) throw new Error("a statement was run through a transaction that has ended");
-    };
     return {
       engine: "sqlite",
-      async all<T>(text: string, params: readonly Param[] = []) {
-        check();
-        return run.all<T>(text, params);
-      },
-      async get<T>(text: string, params: readonly Param[] = []) {
-        check();
-        return run.get<T>(text, params);
-      },
-      async run(text: string, params: readonly Param[] = []) {
-        check();
-        return run.run(text, params);
-      },
+      ...statements(() => {
+        if (!current()) throw new Error("a statement was run through a transaction that has ended");
+        return undefined;
+      }),
       transaction() {
         return Promise.reject(new Error("a transaction cannot begin inside another"));
       },
@@ -170,7 +169,7 @@ function connection(db: Database.Database): Sql {
  * database's size limit) is full, or the file could not be read or written. SQLite has rolled the
  * statement's transaction back by then, so the database is as it was. Null for any other error.
  */
-export function storageFault(error: unknown): StorageRefusal | null {
+function storageFault(error: unknown): StorageRefusal | null {
   if (!(error instanceof Database.SqliteError)) return null;
   const code = error.code;
   if (code.startsWith("SQLITE_BUSY") || code.startsWith("SQLITE_LOCKED")) return "database_busy";

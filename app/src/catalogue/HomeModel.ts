@@ -1,4 +1,5 @@
 import { readLoggedInCredential } from "../account/credential";
+import { postTakingAhead } from "../backend/ahead";
 import type { CartReply, CategoryGroup, Numeric, ProductRecord } from "../backend/records";
 import {
   addToCart,
@@ -78,7 +79,8 @@ let preloaded: FirstLoads | undefined;
  * home screen shown takes them instead of asking again.
  */
 export function preloadHome(options: ModelOptions = {}): void {
-  const backend = transportFor("Home", new AbortController().signal, options);
+  // the categories may be on their way already: the page asked for them as it was read
+  const backend = transportFor("Home", new AbortController().signal, { post: postTakingAhead, ...options });
   const loads = { categories: fetchCategories(backend), cart: loggedInCart(backend) };
   // a failure is the taker's to handle; until taken it is not an unhandled one
   for (const load of Object.values(loads)) load.catch(() => undefined);

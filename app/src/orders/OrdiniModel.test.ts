@@ -251,20 +251,16 @@ describe("paging", () => {
       await settle();
       expect(ids(model)).toEqual([1, 2, 3, 4]);
     });
-  });
 
-  it("a page that fails after a reload began shows no message: the reload's own end decides", async () => {
-    const model = await shown();
-    void model._fetchMoreData();
-    const more = await backend.next();
-    void model.refetchOrders();
-    const reload = await backend.next();
-    more.fail();
-    await settle();
-    expect(model.state).toMatchObject({ onEndReachedActivity: true, fetchOrdersFailed: false });
-    reload.fail();
-    await settle();
-    expect(model.state.fetchOrdersFailed).toBe(true);
+    it("a page that fails before the reload's end shows no message: the reload's own end decides", async () => {
+      const { model, more, reload } = await overtaken();
+      more.fail();
+      await settle();
+      expect(model.state).toMatchObject({ onEndReachedActivity: true, fetchOrdersFailed: false });
+      reload.fail();
+      await settle();
+      expect(model.state.fetchOrdersFailed).toBe(true);
+    });
   });
 });
 

@@ -88,7 +88,7 @@ export class OrdiniModel extends Store<OrdiniState> {
     }
     if (overtaken()) return;
     if (Array.isArray(reply)) {
-      // a first page replaces the list, a later one follows the pages of the same load
+      // a first page replaces the list, a later one follows the pages loaded since the last reload
       this.setState((s) => ({
         orders: start > 0 ? [...s.orders, ...reply] : reply,
         onEndReachedActivity: false,

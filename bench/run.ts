@@ -1,5 +1,6 @@
 // `npm run bench`: builds what it measures, runs every measurement on 127.0.0.1 (each bounded in
-// time), prints the tables and writes them to BENCHMARKS.md.
+// time), prints the tables and writes them to BENCHMARKS.md. `BENCH_ONLY` runs some sections only,
+// and writes their report under bench-results/ instead.
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -15,9 +16,13 @@ import { throughputTable } from "./backend/throughput";
 import { postgresDatabase, sqliteDatabase, startPostgres } from "./lib/database";
 import { repo, startService } from "./lib/processes";
 import { renderReport } from "./lib/report";
+import { chosenSections, SECTIONS, type Section } from "./lib/sections";
 import { renderTable, type Table } from "./lib/table";
 import { buildBenchShop } from "./seed/build";
 
+const sections = chosenSections(process.env.BENCH_ONLY);
+const partial = sections.size < Object.keys(SECTIONS).length;
+const runs = (...names: Section[]) => names.some((name) => sections.has(name));
 const started = Date.now();
 const loadAtStart = os.loadavg();
 const work = path.join(repo, "bench-results");
@@ -43,15 +48,21 @@ const show = (table: Table) => {
   console.log(`\n${renderTable(table)}`);
 };
 
-step("building the app and the empty Vite + React page");
-await buildSite("app/vite.config.ts", appDir);
-await buildSite("bench/fixtures/empty-react/vite.config.ts", floorDir);
-// Beside the app, on its origin: lets the browser measurements log in through the app's own store.
-await buildSite("bench/fixtures/credential/vite.config.ts", path.join(appDir, "bench-credential"));
-show(bundleTable(measureBundle(appDir), measureBundle(floorDir)));
+if (partial) console.log(`Sections: ${[...sections].join(", ")} (BENCH_ONLY)`);
 
-step("the first view and Lighthouse on the demo shop's home tab and on the empty page");
-{
+if (runs("bundle", "firstview", "lighthouse", "grid")) {
+  step("building the app and the empty Vite + React page");
+  await buildSite("app/vite.config.ts", appDir);
+  if (runs("bundle", "firstview", "lighthouse"))
+    await buildSite("bench/fixtures/empty-react/vite.config.ts", floorDir);
+  // Beside the app, on its origin: lets the browser measurements log in through the app's own store.
+  if (runs("grid"))
+    await buildSite("bench/fixtures/credential/vite.config.ts", path.join(appDir, "bench-credential"));
+}
+if (runs("bundle")) show(bundleTable(measureBundle(appDir), measureBundle(floorDir)));
+
+if (runs("firstview", "lighthouse")) {
+  step("the first view and Lighthouse on the demo shop's home tab and on the empty page");
   const demo = await startService(SERVER, { QUENZA_DB: path.join(work, "demo.db"), QUENZA_APP_DIR: appDir });
   // The floor is served by the same back-end, so both pages travel alike.
   const floor = await startService(SERVER, {
@@ -60,15 +71,17 @@ step("the first view and Lighthouse on the demo shop's home tab and on the empty
   });
   const browser = await launchBrowser();
   try {
-    show(await firstViewTable(browser, `${demo.url}/`, `${floor.url}/`, plan.firstViewRuns));
-    show(
-      await lighthouseTable(
-        `${demo.url}/`,
-        `${floor.url}/`,
-        path.join(work, "lighthouse"),
-        plan.lighthouseRuns,
-      ),
-    );
+    if (runs("firstview"))
+      show(await firstViewTable(browser, `${demo.url}/`, `${floor.url}/`, plan.firstViewRuns));
+    if (runs("lighthouse"))
+      show(
+        await lighthouseTable(
+          `${demo.url}/`,
+          `${floor.url}/`,
+          path.join(work, "lighthouse"),
+          plan.lighthouseRuns,
+        ),
+      );
   } finally {
     await browser.close();
     await floor.stop();
@@ -76,9 +89,9 @@ step("the first view and Lighthouse on the demo shop's home tab and on the empty
   }
 }
 
-step("the bench-only shop");
 const benchDb = path.join(work, "bench.db");
-const fixture = await buildBenchShop(benchDb);
+if (runs("grid", "backend", "orders")) step("the bench-only shop");
+const fixture = runs("grid", "backend", "orders") ? await buildBenchShop(benchDb) : null;
 /** A fresh copy of the bench shop for one server, so that no measurement sees another's orders. */
 const benchCopy = (name: string) => {
   const file = path.join(work, `bench-${name}.db`);
@@ -86,8 +99,8 @@ const benchCopy = (name: string) => {
   return file;
 };
 
-step("the 5,000-product grid in Chromium");
-{
+if (runs("grid") && fixture) {
+  step("the 5,000-product grid in Chromium");
   const shop = await startService(SERVER, {
     QUENZA_DB: benchCopy("app"),
     QUENZA_APP_DIR: appDir,
@@ -102,8 +115,8 @@ step("the 5,000-product grid in Chromium");
   }
 }
 
-step("the back-end under load");
-{
+if (runs("backend")) {
+  step("the back-end under load");
   const [http, fastify, quenza] = await Promise.all([
     startService("bench/backend/hello-http.ts"),
     startService("bench/backend/hello-fastify.ts"),
@@ -117,8 +130,8 @@ step("the back-end under load");
   }
 }
 
-step("the back-end on each storage, with one and two processes");
-{
+if (runs("storage")) {
+  step("the back-end on each storage, with one and two processes");
   // A PostgreSQL server of the run's own, flushing each commit as SQLite does, when the machine has one.
   const postgres = await startPostgres({ durable: true });
   try {
@@ -132,8 +145,8 @@ step("the back-end on each storage, with one and two processes");
   }
 }
 
-step("the order transaction, synchronous FULL against NORMAL");
-{
+if (runs("orders")) {
+  step("the order transaction, synchronous FULL against NORMAL");
   const [full, normal] = await Promise.all(
     ["FULL", "NORMAL"].map((mode) =>
       startService("bench/backend/server-synchronous.ts", {
@@ -152,5 +165,7 @@ step("the order transaction, synchronous FULL against NORMAL");
 }
 
 const report = renderReport(tables, Date.now() - started, loadAtStart);
-fs.writeFileSync(path.join(repo, "BENCHMARKS.md"), report);
-step("done: BENCHMARKS.md written");
+// A partial run leaves the whole report of the last full run as it is.
+const written = partial ? path.join(work, "BENCHMARKS.md") : path.join(repo, "BENCHMARKS.md");
+fs.writeFileSync(written, report);
+step(`done: ${path.relative(repo, written)} written`);

@@ -76,3 +76,39 @@ describe("the first view's requests", () => {
     await context.close();
   });
 });
+
+describe("what would share the link with the first view's replies", () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(() => browser.close());
+
+  it("waits for them: no service worker and no other screen's code until the categories are in", async () => {
+    const { context, page } = await openPhone(browser);
+    const otherScreens: string[] = [];
+    page.on("request", (request) => {
+      if (new URL(request.url()).pathname.startsWith("/assets/Ordini-")) otherScreens.push(request.url());
+    });
+    const registered = () =>
+      page.evaluate(async () => (await navigator.serviceWorker.getRegistration()) !== undefined);
+    let release: (() => void) | undefined;
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route("**/quenza/app.php", async (route) => {
+      if (isCategories(route.request())) await released;
+      await route.continue();
+    });
+    await page.goto("/");
+    await home(page).getByText("Loading...").first().waitFor();
+    // time enough for the browser to fall idle while the categories are held back
+    await page.waitForTimeout(1_000);
+    expect([otherScreens, await registered()]).toEqual([[], false]);
+    release?.();
+    await home(page).getByRole("button", { name: "Waters", exact: true }).waitFor();
+    await expect.poll(registered).toBe(true);
+    await expect.poll(() => otherScreens.length).toBeGreaterThan(0);
+    await context.close();
+  });
+});

@@ -75,16 +75,8 @@ describe("the first view's requests", () => {
     expect(watched.categories).toHaveLength(2);
     await context.close();
   });
-});
 
-describe("what would share the link with the first view's replies", () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(() => browser.close());
-
-  it("waits for them: no service worker and no other screen's code until the categories are in", async () => {
+  it("keeps the service worker and the other screens' code off the link until the categories are in", async () => {
     const { context, page } = await openPhone(browser);
     const otherScreens: string[] = [];
     page.on("request", (request) => {

@@ -260,8 +260,7 @@ export class HomeModel extends Store<HomeState> {
    * one held and is dropped; the busy flag is the change's to clear.
    */
   async fetchCart(request = loggedInCart(this.backend)): Promise<void> {
-    this.#cart.overtake();
-    const overtaken = this.#cart.since();
+    const overtaken = this.#cart.next();
     const cart = await this.settle(request);
     if (overtaken() || this.state.modalVisible) return;
     if (cart === null) this.setState({ cart: undefined, logged: false });

@@ -10,6 +10,12 @@ export class Overtaking {
     this.#count += 1;
   }
 
+  /** A request that overtakes every one before it: whether it has been overtaken in turn. */
+  next(): () => boolean {
+    this.overtake();
+    return this.since();
+  }
+
   /** Taken as a request is asked: whether an `overtake()` has come since. */
   since(): () => boolean {
     const at = this.#count;

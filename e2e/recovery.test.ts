@@ -43,6 +43,38 @@ describe("password recovery", () => {
     await shop.close();
   });
 
+  it("checks a code once: while the check is on its way the code stays and Enter sends nothing", async () => {
+    const customer = await newCustomer("once");
+    shop = await openShop(browser);
+    const verify = await recover(customer);
+    const field = verify.locator('input[autocomplete="one-time-code"]');
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let holding = true;
+    await shop.page.route("**/quenza/app.php", async (route) => {
+      const fields = new URLSearchParams(route.request().postData() ?? "");
+      if (holding && fields.get("task") === "verify") {
+        holding = false;
+        await held;
+      }
+      await route.continue();
+    });
+    const code = mailedCode(customer);
+    await field.pressSequentially(code);
+    await expect.poll(() => shop.sent("verify").length).toBe(1);
+    await verify.getByRole("progressbar").waitFor();
+    expect(await field.getAttribute("aria-busy")).toBe("true");
+    await field.press("Enter");
+    await field.press("Backspace");
+    await field.press("Enter");
+    expect(await field.inputValue()).toBe(code);
+    release();
+    await shop.pressOk("Perfect, now you can login to your account with the new password in the email");
+    await shop.gone("Quenza.Verify");
+    expect(shop.sent("verify")).toHaveLength(1);
+    await shop.close();
+  });
+
   it("five wrong codes lock this device out of the code, the right one included", async () => {
     const customer = await newCustomer("locked");
     shop = await openShop(browser);

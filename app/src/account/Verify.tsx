@@ -24,6 +24,7 @@ export function Verify(props: ScreenProps<"Quenza.Verify">) {
         onChange={(code) => model.setCode(code)}
         onComplete={(code) => void model._checkCode(code)}
         autoFocus
+        busy={state.checkingCode}
         cellColor={palette.green}
         label={_T("codice_verifica")}
       />

@@ -84,6 +84,57 @@ describe("the code", () => {
     expect(alert).not.toHaveBeenCalled();
   });
 
+  describe("is checked once at a time", () => {
+    it.each([
+      ["a wrong one", { message: "failed" }, () => {}],
+      ["too many attempts", { message: "attempts_failed" }, () => alert.mock.calls[0]?.[2]?.[0]?.onPress?.()],
+    ])("%s: nothing more is sent until its cells are empty", async (_name, reply, pressOk) => {
+      const model = await verification();
+      model.setCode("111111");
+      const done = model._checkCode("111111");
+      const first = await backend.next();
+      expect(model.state.checkingCode).toBe(true);
+      void model._checkCode("111111");
+      await settle();
+      expect(backend.untaken()).toBe(0);
+      first.reply(reply);
+      await done;
+      pressOk();
+      await settle();
+      expect(model.state).toMatchObject({ code: "", checkingCode: false });
+      void model._checkCode("222222");
+      expect((await backend.next()).field("verification_code")).toBe("222222");
+    });
+
+    it("an accepted one: nothing more is sent before its OK leaves the screen", async () => {
+      const model = await verification();
+      const done = model._checkCode("123456");
+      (await backend.next()).reply({ message: "verify_success" });
+      await done;
+      void model._checkCode("123456");
+      await settle();
+      expect(backend.untaken()).toBe(0);
+      expect(alert).toHaveBeenCalledOnce();
+      expect(model.state.checkingCode).toBe(true);
+    });
+
+    it("without a connection, until its reply arrives", async () => {
+      vi.useFakeTimers();
+      const model = await verification();
+      const done = model._checkCode("123456");
+      (await backend.next()).fail();
+      await vi.advanceTimersByTimeAsync(1000);
+      void model._checkCode("123456");
+      await vi.advanceTimersByTimeAsync(2500);
+      const again = await backend.next();
+      expect(again.field("task")).toBe("verify");
+      expect(backend.untaken()).toBe(0);
+      again.reply({ message: "failed" });
+      await done;
+      expect(model.state.checkingCode).toBe(false);
+    });
+  });
+
   it("too many attempts: the alert, whose OK shakes and empties the cells", async () => {
     const model = await verification();
     model.setCode("222222");

@@ -13,6 +13,8 @@ export type VerifyState = {
   time: number;
   /** The link that asks for a new code is enabled. */
   enableSendEmail: boolean;
+  /** A code is being checked: from its `verify` request until its outcome has been shown. */
+  checkingCode: boolean;
 };
 
 /** What the model asks of the code input it is drawn with. */
@@ -38,7 +40,7 @@ export class VerifyModel extends Store<VerifyState> {
     private readonly props: ScreenProps<"Quenza.Verify">,
     options: TransportOptions = {},
   ) {
-    super({ code: "", time: COUNTDOWN_START, enableSendEmail: true });
+    super({ code: "", time: COUNTDOWN_START, enableSendEmail: true, checkingCode: false });
     this.backend = transportFor("Verify", this.signal, options);
     // the countdown ends with the screen
     this.signal.addEventListener("abort", () => this.stopTimer());
@@ -58,8 +60,14 @@ export class VerifyModel extends Store<VerifyState> {
     this.setState({ code });
   }
 
-  /** Sends a complete code; a wrong one shakes the cells and empties them. */
+  /**
+   * Sends a complete code; a wrong one shakes the cells and empties them. A code sent again while
+   * one is being checked (Enter, a second autofill) would be counted as a second attempt, and its
+   * answer shown on top of the first one's: nothing is sent until the first outcome has been shown.
+   */
   async _checkCode(code: string): Promise<void> {
+    if (this.state.checkingCode) return;
+    this.setState({ checkingCode: true });
     const { email, resetPassword, componentTitle, title, message, loginScreen, _T } = this.props;
     const reply = await verify(this.backend, { verification_code: code, email, resetPassword });
     if (reply.message === "failed") return this.again();
@@ -67,6 +75,7 @@ export class VerifyModel extends Store<VerifyState> {
       Alert.alert(componentTitle, _T("troppi_tentativi"), [{ text: "OK", onPress: () => void this.again() }]);
       return;
     }
+    // accepted: the screen stays busy until its "OK" takes the customer back to the login
     Alert.alert(title, message, [{ text: "OK", onPress: () => void this.navigation?.popTo(loginScreen) }]);
   }
 
@@ -100,8 +109,9 @@ export class VerifyModel extends Store<VerifyState> {
     this.timer = undefined;
   }
 
+  /** A refused code: the cells shake, then empty for the next one. */
   private async again(): Promise<void> {
     await this.codeInput?.shake();
-    this.setState({ code: "" });
+    this.setState({ code: "", checkingCode: false });
   }
 }

@@ -193,32 +193,74 @@ describe("paging", () => {
     },
   );
 
-  it("a reload does not wait for a page on its way: each reply is applied as it arrives", async () => {
-    const model = await shown();
-    void model._fetchMoreData();
-    const more = await backend.next();
-    void model.refetchOrders();
-    const reload = await backend.next();
-    expect([more.field("start"), reload.field("start")]).toEqual(["10", "0"]);
-    reload.reply(page(1, 10));
-    await settle();
-    more.reply(page(11, 2));
-    await settle();
-    expect(ids(model)).toEqual(page(1, 12).map((o) => o.id));
-  });
+  describe("a reload does not wait for a page on its way, and drops its answer", () => {
+    /** The list shown, its second page on its way, then a reload: both requests out. */
+    async function overtaken() {
+      const model = await shown();
+      void model._fetchMoreData();
+      const more = await backend.next();
+      void model.refetchOrders();
+      const reload = await backend.next();
+      expect([more.field("start"), reload.field("start")]).toEqual(["10", "0"]);
+      return { model, more, reload };
+    }
 
-  it("a page that fails after a reload began shows no message: the reload's own end decides", async () => {
-    const model = await shown();
-    void model._fetchMoreData();
-    const more = await backend.next();
-    void model.refetchOrders();
-    const reload = await backend.next();
-    more.fail();
-    await settle();
-    expect(model.state).toMatchObject({ onEndReachedActivity: true, fetchOrdersFailed: false });
-    reload.fail();
-    await settle();
-    expect(model.state.fetchOrdersFailed).toBe(true);
+    it.each([
+      ["a page", page(11, 2)],
+      ["the end mark", { message: "max_orders_limit_reached" }],
+      ["no connection", undefined],
+    ])("%s landing after the reload's page changes nothing", async (_name, late) => {
+      const { model, more, reload } = await overtaken();
+      reload.reply(page(1, 10));
+      await settle();
+      if (late === undefined) more.fail();
+      else more.reply(late);
+      await settle();
+      expect(ids(model)).toEqual(page(1, 10).map((o) => o.id));
+      expect(model.state).toMatchObject({
+        blocked: false,
+        onEndReachedActivity: false,
+        fetchOrdersFailed: false,
+      });
+      // the new list pages on from what it shows
+      void model._fetchMoreData();
+      expect((await backend.next()).field("start")).toBe("10");
+    });
+
+    it("a page landing before the reload's leaves the reload running", async () => {
+      const { model, more, reload } = await overtaken();
+      more.reply(page(11, 2));
+      await settle();
+      expect(ids(model)).toHaveLength(10);
+      expect(model.state.onEndReachedActivity).toBe(true);
+      await model._fetchMoreData();
+      expect(backend.untaken()).toBe(0);
+      reload.reply(page(3, 4));
+      await settle();
+      expect(ids(model)).toEqual([3, 4, 5, 6]);
+    });
+
+    it("a second reload before the first has sent anything leaves one request", async () => {
+      const model = await shown();
+      void model.refetchOrders();
+      void model.refetchOrders();
+      const reload = await backend.next();
+      await settle();
+      expect(backend.untaken()).toBe(0);
+      reload.reply(page(1, 4));
+      await settle();
+      expect(ids(model)).toEqual([1, 2, 3, 4]);
+    });
+
+    it("a page that fails before the reload's end shows no message: the reload's own end decides", async () => {
+      const { model, more, reload } = await overtaken();
+      more.fail();
+      await settle();
+      expect(model.state).toMatchObject({ onEndReachedActivity: true, fetchOrdersFailed: false });
+      reload.fail();
+      await settle();
+      expect(model.state.fetchOrdersFailed).toBe(true);
+    });
   });
 });
 

@@ -35,8 +35,8 @@ const INITIAL: OrdiniState = {
 export class OrdiniModel extends Store<OrdiniState> {
   private readonly backend;
   private navigation: Navigation | undefined;
-  /** Bumped by every load, so that only the latest one's failure is shown. */
-  #load = 0;
+  /** Bumped by every reload: an answer to a request made before it is dropped. */
+  #reload = 0;
 
   constructor(
     private readonly props: ScreenProps<"Quenza.Ordini">,
@@ -64,13 +64,17 @@ export class OrdiniModel extends Store<OrdiniState> {
   /**
    * Loads one page from position `start`; every end clears `onEndReachedActivity` but a failed
    * exchange, which ends the load there with the flag still set, until the next reload, and shows
-   * the connection message.
+   * the connection message. A load that a reload overtook ends without a trace: its page would
+   * be appended to the new list, its end mark or failure would stop the new list's paging.
    */
   async fetchOrders(start = 0): Promise<void> {
     if (!this.state.onEndReachedActivity || this.state.blocked) return;
-    const load = ++this.#load;
+    const reload = this.#reload;
+    const overtaken = () => reload !== this.#reload;
     this.setState({ onEndReachedActivity: true, fetchOrdersFailed: false });
-    if (!(await readLoggedInCredential(this.backend.credentials))) {
+    const credential = await readLoggedInCredential(this.backend.credentials);
+    if (overtaken()) return;
+    if (!credential) {
       this.setState({ onEndReachedActivity: false, orders: [] });
       return;
     }
@@ -79,11 +83,12 @@ export class OrdiniModel extends Store<OrdiniState> {
       reply = await getOrders(this.backend, start);
     } catch (error) {
       if (!(error instanceof RequestFailed)) throw error;
-      if (load === this.#load) this.setState({ fetchOrdersFailed: true });
+      if (!overtaken()) this.setState({ fetchOrdersFailed: true });
       return;
     }
+    if (overtaken()) return;
     if (Array.isArray(reply)) {
-      // a first page replaces the list, a later one is appended to whatever it holds by now
+      // a first page replaces the list, a later one follows the pages loaded since the last reload
       this.setState((s) => ({
         orders: start > 0 ? [...s.orders, ...reply] : reply,
         onEndReachedActivity: false,
@@ -96,8 +101,12 @@ export class OrdiniModel extends Store<OrdiniState> {
     }
   }
 
-  /** Pull-to-refresh and every later appearance: from the start, paging allowed again. */
+  /**
+   * Pull-to-refresh and every later appearance: from the start, paging allowed again. It does not
+   * wait for a page on its way, whose answer it drops.
+   */
   refetchOrders(): Promise<void> {
+    this.#reload += 1;
     this.setState({ blocked: false, onEndReachedActivity: true });
     return this.fetchOrders(0);
   }

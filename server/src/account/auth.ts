@@ -26,10 +26,11 @@ type Credential = Account & { password_hash: string };
 
 /**
  * Checks an e-mail address and password for a client address. Every request that acts for a
- * customer carries them, so a successful check leaves an HMAC (under a key that lives only in this
- * process) of the customer, the stored hash and the password; the same password within a few
+ * customer carries them, so a successful check leaves a proof: a SHA-256 of a key that lives only in
+ * this process, the customer, the stored hash and the password. The same password within a few
  * minutes is accepted on that proof alone. A changed password changes the stored hash, which voids
- * the proof.
+ * the proof. A proof is only ever compared in this process, never sent or stored, so a keyed hash
+ * in one call does what an HMAC would, at a fraction of its cost on every request.
  *
  * Wrong passwords lock, with growing locks (`countFailure`): the client address for that account
  * after 5, the client address for every account after 20, and the account for every address after
@@ -64,7 +65,7 @@ const REMOVE_SPENT = "DELETE FROM login_throttle WHERE window_start <= ? AND loc
 /** What the checks of passwords keep in this process: made once, shared by every request. */
 export function createAuthState(logN: number) {
   return {
-    key: crypto.randomBytes(32),
+    key: crypto.randomBytes(32).toString("base64"),
     proofs: new Map<number, { proof: Buffer; expiresAt: number }>(),
     dummyHash: unmatchableHash(logN),
   };
@@ -77,10 +78,11 @@ export function createAuth(sql: Sql, state: AuthState) {
   const guesses = GUESSES(sql);
 
   function proofOf(customer: Credential, password: string): Buffer {
-    return crypto
-      .createHmac("sha256", key)
-      .update(`${customer.id}:${customer.password_hash}:${password}`)
-      .digest();
+    // The key has a fixed length and the hash's form holds no colon, so the text reads one way only.
+    return Buffer.from(
+      crypto.hash("sha256", `${key}:${customer.id}:${customer.password_hash}:${password}`),
+      "hex",
+    );
   }
 
   /**

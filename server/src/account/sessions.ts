@@ -88,7 +88,7 @@ export type Sessions = ReturnType<typeof createSessions>;
 
 /** The form under which a session's token is kept. */
 export function tokenHash(token: string): Buffer {
-  return crypto.createHash("sha256").update(token).digest();
+  return Buffer.from(crypto.hash("sha256", token), "hex");
 }
 
 /** The session token of a Cookie header, if any. */

@@ -1,4 +1,5 @@
 import { type Ref, useImperativeHandle, useRef, useState } from "react";
+import { Spinner } from "./Spinner";
 import styles from "./ui.module.css";
 
 export type CodeInputHandle = {
@@ -18,6 +19,11 @@ export type CodeInputProps = {
   cellColor: string;
   /** The field's name, read out. */
   label: string;
+  /**
+   * The code is being checked: a spinner under the cells, which keep the code as it stands (typing
+   * and Enter change and send nothing).
+   */
+  busy?: boolean;
 };
 
 const SHAKE_MS = 400;
@@ -35,6 +41,7 @@ export function CodeInput({
   ref,
   cellColor,
   label,
+  busy = false,
 }: CodeInputProps) {
   const input = useRef<HTMLInputElement>(null);
   const [shaking, setShaking] = useState<() => void>();
@@ -66,11 +73,16 @@ export function CodeInput({
   );
 
   return (
-    <div className={`${styles.codeInput} ${shaking ? styles.shake : ""}`} onAnimationEnd={() => shaking?.()}>
+    <div
+      className={`${styles.codeInput} ${shaking ? styles.shake : ""}`}
+      data-busy={busy || undefined}
+      onAnimationEnd={() => shaking?.()}
+    >
       <input
         ref={input}
         className={styles.codeField}
         aria-label={label}
+        aria-busy={busy}
         value={value}
         inputMode="numeric"
         autoComplete="one-time-code"
@@ -81,9 +93,11 @@ export function CodeInput({
         onBlur={() => setFocused(false)}
         // Enter sends a complete code again (after a wrong one was corrected in place, say)
         onKeyDown={(e) => {
-          if (e.key === "Enter" && !e.nativeEvent.isComposing && value.length === length) onComplete?.(value);
+          if (busy || e.key !== "Enter" || e.nativeEvent.isComposing) return;
+          if (value.length === length) onComplete?.(value);
         }}
         onChange={(e) => {
+          if (busy) return;
           const code = e.target.value.replace(/\s/g, "").slice(0, length);
           onChange(code);
           if (code.length === length && value.length < length) onComplete?.(code);
@@ -100,6 +114,11 @@ export function CodeInput({
           {value[i] ?? ""}
         </span>
       ))}
+      {busy ? (
+        <span className={styles.codeBusy}>
+          <Spinner />
+        </span>
+      ) : null}
     </div>
   );
 }

@@ -42,9 +42,11 @@ describe("TextField", () => {
 function Code({
   onComplete,
   handle,
+  busy,
 }: {
   onComplete: (code: string) => void;
   handle?: React.Ref<CodeInputHandle>;
+  busy?: boolean;
 }) {
   const [code, setCode] = useState("");
   return (
@@ -55,6 +57,7 @@ function Code({
       onChange={setCode}
       onComplete={onComplete}
       ref={handle}
+      busy={busy}
     />
   );
 }
@@ -79,6 +82,25 @@ describe("CodeInput", () => {
     fireEvent.keyDown(input, { key: "Enter" });
     expect(onComplete).not.toHaveBeenCalled();
     fireEvent.change(input, { target: { value: "123456" } });
+    fireEvent.keyDown(input, { key: "Enter" });
+    expect(onComplete.mock.calls).toEqual([["123456"], ["123456"]]);
+  });
+
+  it("while busy keeps its code, sends nothing on Enter and shows a spinner", () => {
+    const onComplete = vi.fn();
+    const { rerender } = render(<Code onComplete={onComplete} />);
+    const input = screen.getByRole("textbox", { name: "Verification code" });
+    fireEvent.change(input, { target: { value: "123456" } });
+    rerender(<Code onComplete={onComplete} busy />);
+    expect(input).toHaveAttribute("aria-busy", "true");
+    expect(screen.getByRole("progressbar")).toBeInTheDocument();
+    fireEvent.keyDown(input, { key: "Enter" });
+    fireEvent.change(input, { target: { value: "12345" } });
+    fireEvent.change(input, { target: { value: "123457" } });
+    expect(input).toHaveValue("123456");
+    expect(onComplete.mock.calls).toEqual([["123456"]]);
+    rerender(<Code onComplete={onComplete} />);
+    expect(screen.queryByRole("progressbar")).toBeNull();
     fireEvent.keyDown(input, { key: "Enter" });
     expect(onComplete.mock.calls).toEqual([["123456"], ["123456"]]);
   });

@@ -1,6 +1,7 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
 import { DEV_API_KEY } from "../server/src/config.ts";
+import { aheadScript } from "./aheadScript.ts";
 import { precompress } from "./precompress.ts";
 import { securityHeaders } from "./securityHeaders.ts";
 import { serviceWorker } from "./serviceWorker.ts";
@@ -12,7 +13,7 @@ const backend = `http://127.0.0.1:${process.env.PORT || 8080}`;
 
 export default defineConfig({
   root: import.meta.dirname,
-  plugins: [react(), precompress(), launchScreenFirst(), securityHeaders(), serviceWorker()],
+  plugins: [react(), precompress(), launchScreenFirst(), aheadScript(), securityHeaders(), serviceWorker()],
   // pictures stay files of their own: inlined, they would weigh on the first script
   // the browsers the app runs in preload modules themselves: no polyfill in the first script
   build: { outDir: "dist", emptyOutDir: true, assetsInlineLimit: 0, modulePreload: { polyfill: false } },

@@ -1,6 +1,7 @@
 import type { MailCodeCode, RegisterCode, VerifyCode } from "../../../protocol/codes";
 import { activeLanguage } from "../localization/i18n";
 import { formatUtcDate } from "../platform/format";
+import { categoriesFields } from "./ahead";
 import type { Field } from "./form";
 import {
   type AddToCartReply,
@@ -81,7 +82,7 @@ const num = (value: Numeric): string => String(value);
 
 // 1
 export function fetchCategories<M extends Mode>(t: Transport<M>): Promise<Outcome<M, CategoryGroup[]>> {
-  return t.send(plain("categories"), categoryGroups);
+  return t.send(categoriesFields(activeLanguage()), categoryGroups);
 }
 
 /** A listing's order: by the name member of the language the names sort in, or by price. */

@@ -70,7 +70,13 @@ export type TransportOptions = {
   credentials?: CredentialStore;
 };
 
-const HEADERS = { "Content-Type": "application/x-www-form-urlencoded" };
+/** The headers of every request. */
+export const HEADERS = { "Content-Type": "application/x-www-form-urlencoded" };
+
+/** The body of a request: `apiKey`, then `fields`. */
+export function requestBody(fields: readonly Field[]): string {
+  return encodeForm([["apiKey", settings.apiKey], ...fields]);
+}
 
 /** The transport of `screen`, alive as long as `signal` has not aborted. */
 export function transportFor<S extends RequestingScreen>(
@@ -89,7 +95,7 @@ export function createTransport(
 ): Transport {
   async function send<R>(fields: readonly Field[], read: (json: unknown) => R): Promise<R | FailureResult> {
     // built once: every attempt sends the identical request
-    const body = encodeForm([["apiKey", settings.apiKey], ...fields]);
+    const body = requestBody(fields);
     for (;;) {
       if (signal.aborted) return never();
       let outcome: { ok: true; value: R } | { ok: false; error: unknown };

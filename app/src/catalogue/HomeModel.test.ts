@@ -134,6 +134,22 @@ describe("first show", () => {
     expect((await Promise.all([backend.next(), backend.next(), backend.next()])).length).toBe(3);
   });
 
+  it("draws categories that arrived before it was made from its first state, and asks only for the listing", async () => {
+    const loaded = preloadHome({ post: backend.post, credentials: stored });
+    for (const request of [await backend.next(), await backend.next()])
+      request.reply(request.field("task") === "categories" ? GROUPS : CART);
+    await loaded;
+    const home = create();
+    expect(home.state).toMatchObject({ fetchCategoriesComplete: true, selected: 12 });
+    expect(home.state.categories).toHaveLength(2);
+    home.appeared();
+    // the first main category is known: the listing asks for it
+    expect((await backend.next()).field("category")).toBe("12");
+    await settle();
+    expect(backend.untaken()).toBe(0);
+    expect(home.state).toMatchObject({ logged: true, cart: CART });
+  });
+
   it("a start-up request that failed leaves the screen as a failed request of its own would", async () => {
     stored.credential = { username: "ann@example.com", password: "" };
     preloadHome({ post: backend.post, credentials: stored });

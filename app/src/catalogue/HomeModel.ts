@@ -1,4 +1,5 @@
 import { readLoggedInCredential } from "../account/credential";
+import { postTakingAhead } from "../backend/ahead";
 import type { CartReply, CategoryGroup, Numeric, ProductRecord } from "../backend/records";
 import {
   addToCart,
@@ -68,21 +69,51 @@ const INITIAL: HomeState = {
   modalVisible: false,
 };
 
-/** The first show's categories and cart, asked for as the app starts. */
-type FirstLoads = { categories: Promise<CategoryGroup[]>; cart: Promise<CartReply | null> };
+/**
+ * The first show's categories and cart, asked for as the app starts; `arrived`: the categories
+ * once they are in.
+ */
+type FirstLoads = {
+  categories: Promise<CategoryGroup[]>;
+  cart: Promise<CartReply | null>;
+  arrived?: CategoryGroup[];
+};
 let preloaded: FirstLoads | undefined;
 
 /**
  * Asks for the home tab's categories and the customer's cart as the app starts, before anything
  * is drawn, so that the replies are on their way while the app draws its first view. The first
- * home screen shown takes them instead of asking again.
+ * home screen takes them instead of asking again, and draws categories already in from its first
+ * drawing. Completes once both replies are in or have failed.
  */
-export function preloadHome(options: ModelOptions = {}): void {
-  const backend = transportFor("Home", new AbortController().signal, options);
-  const loads = { categories: fetchCategories(backend), cart: loggedInCart(backend) };
+export function preloadHome(options: ModelOptions = {}): Promise<void> {
+  // the categories may be on their way already: the page asked for them as it was read
+  const backend = transportFor("Home", new AbortController().signal, { post: postTakingAhead, ...options });
+  const loads: FirstLoads = { categories: fetchCategories(backend), cart: loggedInCart(backend) };
   // a failure is the taker's to handle; until taken it is not an unhandled one
-  for (const load of Object.values(loads)) load.catch(() => undefined);
+  loads.categories.then(
+    (categories) => {
+      loads.arrived = categories;
+    },
+    () => undefined,
+  );
+  loads.cart.catch(() => undefined);
   preloaded = loads;
+  return Promise.allSettled([loads.categories, loads.cart]).then(() => undefined);
+}
+
+/**
+ * The state once `categories` have arrived: the first main category is selected, but an open
+ * sub-category keeps its selection, so that its pages stay its own.
+ */
+function withCategories(state: HomeState, categories: CategoryGroup[]): Partial<HomeState> {
+  const first = categories[0]?.[0];
+  return {
+    categories,
+    fetchCategoriesComplete: true,
+    fetchCategoriesFailed: false,
+    ...(first && state.subCategoryBackId === 0 ? { selected: Number(first.id) } : {}),
+  };
 }
 
 /** The customer's cart, or null when nobody is logged in (no request is sent then). */
@@ -100,6 +131,8 @@ export class HomeModel extends Store<HomeState> {
   /** Bumped by every reload of the listing, so that a page answering an earlier one is dropped. */
   #listing = 0;
   private shown = false;
+  /** The replies asked for at start-up, taken by the first home screen made. */
+  #early = preloaded;
 
   constructor(
     private readonly props: ScreenProps<"Quenza.Home">,
@@ -110,6 +143,9 @@ export class HomeModel extends Store<HomeState> {
     this.hooks = options.hooks ?? appHooks;
     this.mapperOrderBy = [`nome_${props._T("language_order")}`, "prezzo"];
     this.hooks.HomeHooks._SetComponentIdHome(props.componentId);
+    preloaded = undefined;
+    const arrived = this.#early?.arrived;
+    if (arrived) this.setState((s) => withCategories(s, arrived));
   }
 
   /** Each appearance of the screen, and each modal dismissed (a login may have changed the cart). */
@@ -127,9 +163,9 @@ export class HomeModel extends Store<HomeState> {
       return;
     }
     this.shown = true;
-    const early = preloaded;
-    preloaded = undefined;
-    void this.fetchCategories(early?.categories);
+    const early = this.#early;
+    this.#early = undefined;
+    if (!this.state.fetchCategoriesComplete) void this.fetchCategories(early?.categories);
     void this.fetchProducts(0);
     void this.fetchCart(early?.cart);
   }
@@ -143,14 +179,7 @@ export class HomeModel extends Store<HomeState> {
       this.setState((s) => (s.fetchCategoriesComplete ? {} : { fetchCategoriesFailed: true }));
       return;
     }
-    const first = categories[0]?.[0];
-    // an open sub-category keeps its selection, so its pages stay its own
-    this.setState((s) => ({
-      categories,
-      fetchCategoriesComplete: true,
-      fetchCategoriesFailed: false,
-      ...(first && s.subCategoryBackId === 0 ? { selected: Number(first.id) } : {}),
-    }));
+    this.setState((s) => withCategories(s, categories));
   }
 
   async fetchProducts(start = 0): Promise<void> {

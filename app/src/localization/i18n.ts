@@ -1,18 +1,11 @@
-import {
-  bestAvailableLanguage,
-  firstLocaleCode,
-  preferredLocales,
-  setDocumentLanguage,
-} from "../platform/device/locale";
+import { preferredLocales, setDocumentLanguage } from "../platform/device/locale";
 import { sprintf } from "../platform/format";
 import { en } from "./en";
+import { chooseLanguage, type Language } from "./language";
 import type { Table, TranslationKey } from "./table";
 
+export { chooseLanguage, type Language } from "./language";
 export type { TranslationKey } from "./table";
-
-/** The app's languages, in the order they are offered to the device's locale matcher. */
-export const LANGUAGES = ["en", "it", "zh"] as const;
-export type Language = (typeof LANGUAGES)[number];
 
 /** The lookup handed to every screen. */
 export type Translate = (key: TranslationKey) => string;
@@ -25,20 +18,6 @@ const LOADERS: Readonly<Record<Exclude<Language, "en">, () => Promise<Table>>> =
 };
 
 let active: Language = "en";
-
-/**
- * The language for the given preferred locales (most preferred first). Italian only when the
- * first locale is Italian; Chinese when it is the best match or the first locale; else English.
- */
-export function chooseLanguage(locales: readonly string[]): Language {
-  const best = bestAvailableLanguage(LANGUAGES, locales);
-  const first = firstLocaleCode(locales);
-  let language: Language = isLanguage(best) ? best : "en";
-  if (language === "it" && first !== "it_IT" && first !== "it_US") language = "en";
-  if (first === "it" || first === "it_US") language = "it";
-  if (first === "zh" || first === "zh_CN") language = "zh";
-  return language;
-}
 
 /**
  * Chooses the language from the device's locales and makes it active; runs once, before any
@@ -97,8 +76,4 @@ export function discountMessage(_T: Translate, percentage: number): string {
 
 function missingText(key: string): string {
   return `[missing "${active}.${key}" translation]`;
-}
-
-function isLanguage(code: string | undefined): code is Language {
-  return (LANGUAGES as readonly (string | undefined)[]).includes(code);
 }

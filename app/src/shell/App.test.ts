@@ -28,7 +28,7 @@ describe("start-up", () => {
 
   beforeAll(async () => {
     const { App } = await import("./App");
-    await new App(setI18nConfig().active).ready;
+    await new App(setI18nConfig().active, Promise.resolve()).ready;
   });
 
   it("registers every screen under its name when the shell loads", () => {

@@ -10,8 +10,14 @@ import { activeLanguage, setI18nConfig } from "../localization/i18n";
 // requests leave once its table has loaded.
 installCredentialStore(deviceCredentials);
 const { language, active } = setI18nConfig();
-if (activeLanguage() === language) preloadHome();
-else void active.then(() => preloadHome());
+const homeLoaded = activeLanguage() === language ? preloadHome() : active.then(() => preloadHome());
 
 /** Completes once the language is active. */
 export const firstLoads: Promise<void> = active;
+
+/**
+ * Completes once the home tab's first replies are in, or have failed: what would share the
+ * phone's link with them (the service worker's copy of the app, the other screens' code) waits
+ * for it.
+ */
+export const firstViewLoaded: Promise<void> = homeLoaded.catch(() => undefined);

@@ -17,3 +17,31 @@ export async function httpPost(url: string, init: HttpPostInit): Promise<HttpRep
   });
   return { status: response.status, text: await response.text() };
 }
+
+/** A POST the page started before the app's code ran, waiting to be taken by the app. */
+type Ahead = { url: string; body: string; reply: Promise<HttpReply> };
+
+/** Where the page's inline script and the app's code meet: they are built apart. */
+const pageGlobal = globalThis as { quenzaAhead?: Ahead[] };
+
+/**
+ * Starts a POST now, for the app to take once its code has arrived (`takeAhead`): the page's own
+ * script sends the first view's requests while the app's code is still on its way.
+ */
+export function postAhead(url: string, init: HttpPostInit): void {
+  const reply = httpPost(url, init);
+  // a failure is the taker's to handle; until taken it is not an unhandled one
+  reply.catch(() => undefined);
+  pageGlobal.quenzaAhead ??= [];
+  pageGlobal.quenzaAhead.push({ url, body: init.body, reply });
+}
+
+/**
+ * The reply of the POST started ahead with exactly this address and body, taken once; undefined
+ * when there is none, so that the request is sent as it is.
+ */
+export function takeAhead(url: string, body: string): Promise<HttpReply> | undefined {
+  const started = pageGlobal.quenzaAhead ?? [];
+  const index = started.findIndex((ahead) => ahead.url === url && ahead.body === body);
+  return index < 0 ? undefined : started.splice(index, 1)[0]?.reply;
+}

@@ -2,7 +2,7 @@ import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { openShop, type Shop } from "./account";
 import { launchBrowser } from "./browser";
-import { newCustomer } from "./shop";
+import { holdRequests, newCustomer } from "./shop";
 
 describe("account", () => {
   let browser: Browser;
@@ -103,6 +103,34 @@ describe("account", () => {
     await shop.loginFromProfile();
     await shop.logIn(customer.email, "nuova & segreta");
     await shop.profileShows("Carlotta Bruni", customer.email);
+    await shop.close();
+  });
+
+  it("a profile answer held past a logout and the next customer's login leaves that customer's header", async () => {
+    const [before, after] = await Promise.all([newCustomer("before"), newCustomer("after")]);
+    shop = await openShop(browser);
+    await shop.loginFromProfile();
+    await shop.logIn(before.email, before.password);
+    await shop.profileShows("Carla Bruni", before.email);
+
+    // the next profile load is held on its way until the next customer's header shows
+    const late = await holdRequests(
+      shop.page,
+      (fields, held) => held === 0 && fields.get("task") === "getprofile",
+    );
+    await shop.tab("Home").click();
+    await shop.tab("Profile").click();
+    await expect.poll(() => late.held[0]?.postData()).toContain(encodeURIComponent(before.email));
+    const profile = shop.screenOf("Quenza.Utente");
+    await profile.getByRole("button", { name: "Log Out" }).click();
+    await shop.screenOf("Quenza.Login").locator('input[type="email"]').waitFor();
+    await shop.logIn(after.email, after.password);
+    await shop.profileShows("Carla Bruni", after.email);
+
+    await late.release();
+    await shop.page.waitForTimeout(300);
+    expect(await profile.getByText(after.email, { exact: true }).count()).toBe(1);
+    expect(await profile.getByText(before.email, { exact: true }).count()).toBe(0);
     await shop.close();
   });
 

@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchBrowser, openPhone } from "./browser";
-import { newCustomer, requestsOf } from "./shop";
+import { type Customer, holdRequests, newCustomer, requestsOf } from "./shop";
 
 describe("catalogue", () => {
   let browser: Browser;
@@ -34,6 +34,21 @@ describe("catalogue", () => {
 
   const screenOf = (name: string) => page.locator(`[data-screen="${name}"]`).last();
   const listings = () => requests.filter((fields) => fields.has("orderBy"));
+
+  /** Logged in from the cart summary, on the lagers: the first product's plus and its name. */
+  async function lagersLoggedIn(customer: Customer) {
+    await page.getByRole("button", { name: "Cart" }).first().click();
+    const login = screenOf("Quenza.Login");
+    await login.locator('input[type="email"]').fill(customer.email);
+    await login.locator('input[type="password"]').fill(customer.password);
+    await login.getByRole("button", { name: "Login", exact: true }).click();
+    const home = screenOf("Quenza.Home");
+    await home.getByRole("button", { name: "Beers" }).click();
+    await home.getByRole("button", { name: "01 LAGERS" }).click();
+    const plus = home.getByRole("button", { name: /^Add one: / }).first();
+    const name = ((await plus.getAttribute("aria-label")) ?? "").replace(/^Add one: /, "");
+    return { home, plus, name };
+  }
 
   it("browses a main category and a sub-category, sorts by price and pages to the end", async () => {
     await open();
@@ -113,17 +128,7 @@ describe("catalogue", () => {
   it("lets a logged-in customer add and remove single units on the home grid", async () => {
     const customer = await newCustomer("catalogue");
     await open();
-    await page.getByRole("button", { name: "Cart" }).first().click();
-    const login = screenOf("Quenza.Login");
-    await login.locator('input[type="email"]').fill(customer.email);
-    await login.locator('input[type="password"]').fill(customer.password);
-    await login.getByRole("button", { name: "Login", exact: true }).click();
-
-    const home = screenOf("Quenza.Home");
-    await home.getByRole("button", { name: "Beers" }).click();
-    await home.getByRole("button", { name: "01 LAGERS" }).click();
-    const plus = home.getByRole("button", { name: /^Add one: / }).first();
-    const name = ((await plus.getAttribute("aria-label")) ?? "").replace(/^Add one: /, "");
+    const { home, plus, name } = await lagersLoggedIn(customer);
     await plus.click();
     const summary = page.getByTestId("cart-summary").first();
     await expect.poll(() => summary.textContent()).toMatch(/^ 1 \| €\d+\.\d\d$/);
@@ -134,6 +139,42 @@ describe("catalogue", () => {
     const update = requests.filter((fields) => fields.get("task") === "updatecart").at(-1);
     expect(update?.get("cart")).toMatch(/^\{"0":\{\},"quantities":0,"totalPrices":"0.00"/);
     expect(await home.getByText("1", { exact: true }).count()).toBe(0);
+    await close();
+  });
+
+  it("a cart asked for before a plus and answered after it leaves the plus on the grid", async () => {
+    const customer = await newCustomer("catalogue");
+    await open();
+    const { home, plus, name } = await lagersLoggedIn(customer);
+    await plus.click();
+    const badge = (units: string) => home.getByText(units, { exact: true });
+    await badge("1").waitFor();
+
+    // back on the home tab, the carts it asks for are held on their way until after the next plus
+    const tab = (label: string) => page.getByRole("navigation").getByRole("button", { name: label });
+    await tab("Orders").click();
+    await screenOf("Quenza.Ordini").getByText("You haven't made any orders yet.").waitFor();
+    const late = await holdRequests(page, (fields) => fields.get("task") === "getCart");
+    await tab("Home").click();
+    // the home screen's own, and the top bar's for each of the two components that appear
+    await expect.poll(() => late.held.length).toBe(3);
+    await plus.click();
+    await badge("2").waitFor();
+    const summary = page.getByTestId("cart-summary").first();
+    await expect.poll(() => summary.textContent()).toMatch(/^ 2 \| /);
+    await late.release();
+    await page.waitForTimeout(300);
+    expect(await badge("2").count()).toBe(1);
+    expect(await badge("1").count()).toBe(0);
+    expect(await summary.textContent()).toMatch(/^ 2 \| /);
+
+    // the next change starts from the two units shown
+    await home.getByRole("button", { name: `Remove one: ${name}` }).click();
+    const update = () => requests.find((fields) => fields.get("task") === "updatecart")?.get("cart");
+    await expect.poll(update).toBeDefined();
+    expect(JSON.parse(update() ?? "")).toMatchObject({ quantities: 1 });
+    await badge("1").waitFor();
+    await expect.poll(() => summary.textContent()).toMatch(/^ 1 \| /);
     await close();
   });
 

@@ -1,11 +1,12 @@
 import { execFile } from "node:child_process";
 import path from "node:path";
 import { promisify } from "node:util";
-import type { Browser, BrowserContext, Page, Request } from "playwright-core";
+import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { DEV_API_KEY } from "../server/src/config";
 import type { OrderRecord, OrderState } from "../server/src/orders/record";
 import { errorsOf, launchBrowser, openPhone } from "./browser";
+import { holdRequests } from "./shop";
 
 type Customer = { email: string; password: string };
 
@@ -239,22 +240,15 @@ describe("orders", () => {
     const { orders: expected, starts } = await pagesOf(DEMO);
     await open();
     // the first further page is held on its way until the reload has listed every order
-    let late: Request | undefined;
-    let release: () => void = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route("**/quenza/app.php", async (route) => {
-      const fields = new URLSearchParams(route.request().postData() ?? "");
-      if (!late && fields.get("task") === "getOrders" && fields.get("start") !== "0") {
-        late = route.request();
-        await held;
-      }
-      await route.continue();
-    });
+    const late = await holdRequests(
+      page,
+      (fields, held) => held === 0 && fields.get("task") === "getOrders" && fields.get("start") !== "0",
+    );
     await logIn(DEMO);
     await tab("Orders").click();
     await card(expected[0]?.numero_ordine ?? "").waitFor();
     await toEnd();
-    await expect.poll(() => late?.postData()).toContain("start=10");
+    await expect.poll(() => late.held[0]?.postData()).toContain("start=10");
 
     await tab("Home").click();
     await tab("Orders").click();
@@ -264,9 +258,7 @@ describe("orders", () => {
         return asked.map((fields) => fields.get("start"));
       })
       .toEqual(["0", "10", ...starts]);
-    const answered = page.waitForResponse((response) => response.request() === late);
-    release();
-    await answered;
+    await late.release();
     await page.waitForTimeout(300);
     await toEnd();
     const numbers = (await cards().allTextContents()).map((text) => /#(\d+)/.exec(text)?.[1]);

@@ -13,6 +13,36 @@ export function requestsOf(page: Page): URLSearchParams[] {
   return seen;
 }
 
+/**
+ * Holds on their way back the back-end's answers to the page's requests that `pick` chooses (given
+ * their fields and how many it holds already), from now until `release()`, which lets them all
+ * through and resolves once the page has each. The back-end answers each at once, as it arrives.
+ */
+export async function holdRequests(page: Page, pick: (fields: URLSearchParams, held: number) => boolean) {
+  const held: Request[] = [];
+  let holding = true;
+  let letGo: () => void = () => {};
+  const released = new Promise<void>((resolve) => (letGo = resolve));
+  await page.route("**/quenza/app.php", async (route) => {
+    if (holding && pick(new URLSearchParams(route.request().postData() ?? ""), held.length)) {
+      held.push(route.request());
+      const response = await route.fetch();
+      await released;
+      return route.fulfill({ response });
+    }
+    return route.continue();
+  });
+  return {
+    held,
+    async release(): Promise<void> {
+      holding = false;
+      const answered = Promise.all(held.map((request) => request.response()));
+      letGo();
+      await answered;
+    },
+  };
+}
+
 export type Customer = { email: string; password: string; nome: string; cognome: string };
 
 /** A customer of its own, registered straight at the endpoint, so that no other test gets in the way. */

@@ -130,6 +130,43 @@ describe("logged in", () => {
     expect(picture(nav)).toBe("[Home] Ordini Utente / Login");
   });
 
+  describe("an answer for a session since ended or changed is dropped", () => {
+    it.each([
+      ["the credential was removed", null],
+      ["another customer logged in", { username: "dani@example.com", password: "other" }],
+      ["the password was changed", { ...CARLA, password: "new secret" }],
+    ])("when %s while it was on its way", async (_, now) => {
+      const model = profileTab();
+      const request = await backend.next();
+      stored.credential = now;
+      request.reply({ login: { message: "login_success" }, getprofile: PROFILE });
+      await settle();
+      expect(model.state).toMatchObject({ profile: {}, email: "", firstTime: true });
+    });
+
+    it("after a logout, and the next customer's own answer is shown", async () => {
+      const model = profileTab();
+      (await backend.next()).reply({ login: { message: "login_success" }, getprofile: PROFILE });
+      selectProfileTab();
+      const late = await backend.next();
+      const loggedOut = model.logout();
+      (await backend.next()).reply({ message: "logout_success" });
+      await loggedOut;
+      expect(stored.credential).toBeNull();
+
+      stored.credential = { username: "dani@example.com", password: "other" };
+      await nav.dismissAllModals();
+      selectProfileTab();
+      const dani = await backend.next();
+      expect(dani.field("email")).toBe("dani@example.com");
+      dani.reply({ login: { message: "login_success" }, getprofile: { ...PROFILE, nome: "Daniela" } });
+      await settle();
+      late.reply({ login: { message: "login_success" }, getprofile: PROFILE });
+      await settle();
+      expect(model.state).toMatchObject({ profile: { nome: "Daniela" }, email: "dani@example.com" });
+    });
+  });
+
   it("opens profile editing and the legal pages on its own stack, tabs hidden", async () => {
     const model = profileTab();
     await model.viewProfile();

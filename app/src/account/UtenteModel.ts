@@ -6,7 +6,7 @@ import type { ScreenProps } from "../contract/screens";
 import { listenComponentDidAppear, type Navigation, type Unsubscribe } from "../platform/navigation";
 import { Store } from "../platform/store";
 import { settings } from "../settings";
-import { readLoggedInCredential } from "./credential";
+import { isSameLogin, readLoggedInCredential } from "./credential";
 import { loginModal } from "./LoginModal";
 import { profileScreen, webPageScreen } from "./routes";
 
@@ -78,10 +78,13 @@ export class UtenteModel extends Store<UtenteState> {
     void this.navigation?.showModal(loginModal(this.props, { animated: false }));
   }
 
+  /** Loads the profile for the customer logged in; the answer for a session since ended or changed is dropped. */
   async getUserProfile(): Promise<void> {
     const credential = await readLoggedInCredential(this.backend.credentials);
     if (!credential) return;
     const reply = await getProfile(this.backend);
+    // a logout, or another customer's login, while it was on its way: the name is not the header's now
+    if (!isSameLogin(credential, await this.backend.credentials.read())) return;
     this.setState({ profile: reply.getprofile ?? {}, email: credential.username, firstTime: false });
   }
 

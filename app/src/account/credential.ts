@@ -21,6 +21,11 @@ export function isLoggedIn(credential: Credential | null): credential is Credent
   return credential !== null && credential.username !== "" && credential.password !== "";
 }
 
+/** The same login: a session that has ended (`other` null) or changed is not. */
+export function isSameLogin(credential: Credential, other: Credential | null): boolean {
+  return other !== null && other.username === credential.username && other.password === credential.password;
+}
+
 /** The stored credential when it counts as logged in, else null. Read afresh before every use. */
 export async function readLoggedInCredential(store: CredentialStore): Promise<Credential | null> {
   const credential = await store.read();

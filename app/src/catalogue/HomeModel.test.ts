@@ -269,6 +269,40 @@ describe("listing", () => {
     expect(home.state.onEndReachedActivity).toBe(false);
   });
 
+  describe("a reload frees the paging for the new list at once, and drops the page it overtook", () => {
+    it.each([
+      ["a page", (page: Exchange) => page.reply([product(7, "late")])],
+      ["the end mark", (page: Exchange) => page.reply({ message: "max_products" })],
+      ["no connection", (page: Exchange) => page.fail()],
+    ])("%s landing after the new list's first page changes nothing", async (_, land) => {
+      const home = await shown();
+      await inSubCategory(home, [product(1, "A")]);
+      home._fetchMoreData();
+      const overtaken = await backend.next();
+      home.setOrder(1);
+      expect(home.state.onEndReachedActivity).toBe(false);
+      (await backend.next()).reply([product(2, "B"), product(3, "C")]);
+      await settle();
+
+      // the new list pages on while the overtaken page is still on its way
+      home._fetchMoreData();
+      const further = await backend.next();
+      expect([further.field("start"), further.field("orderBy")]).toEqual(["2", "prezzo"]);
+      land(overtaken);
+      await settle();
+      expect(home.state).toMatchObject({
+        onEndReachedActivity: true,
+        blockFetching: false,
+        fetchProductsFailed: false,
+      });
+      expect(home.state.products.map((p) => p.id)).toEqual([2, 3]);
+      further.reply([product(4, "D")]);
+      await settle();
+      expect(home.state.products.map((p) => p.id)).toEqual([2, 3, 4]);
+      expect(home.state.onEndReachedActivity).toBe(false);
+    });
+  });
+
   it.each([
     ["it", 0, "nome_it"],
     ["zh", 0, "nome_cinese"],
@@ -515,6 +549,74 @@ describe("cart changes", () => {
     (await backend.next()).reply({});
     await settle();
     expect(home.state).toMatchObject({ cart: CART, modalVisible: false });
+  });
+
+  describe("an older cart never replaces a newer one", () => {
+    const BAROLO_3 = { "0": { Barolo: { "2.50": 3 } }, quantities: 3, totalPrices: "7.50" };
+
+    it.each([
+      ["an addition", (home: HomeModel) => home.addToCart(1, 7, "2.50"), { add_to_cart: BAROLO_3 }, 3],
+      ["a removal", (home: HomeModel) => home.removeQuantities(0, "Barolo"), {}, 1],
+    ])("a cart asked for before %s and answered after it is dropped", async (_, change, reply, units) => {
+      const home = await shown();
+      home.fetchCart();
+      const old = await backend.next();
+      change(home);
+      (await backend.next()).reply(reply);
+      await settle();
+      old.reply(CART);
+      await settle();
+      expect(home.quantityOf(product(7, "Barolo"))).toBe(units);
+
+      // the next change starts from the cart the customer saw
+      home.removeQuantities(0, "Barolo");
+      const update = await backend.next();
+      expect(JSON.parse(update.field("cart") ?? "")).toMatchObject({ quantities: units - 1 });
+      update.reply({});
+      await settle();
+      expect(summary).toHaveBeenLastCalledWith(false, units - 1, `${((units - 1) * 2.5).toFixed(2)}`);
+    });
+
+    it.each([
+      ["before the change ends", true],
+      ["after the change has ended", false],
+    ])(
+      "a cart asked for during a change and answered %s keeps the guard up and is dropped",
+      async (_, early) => {
+        const home = await shown();
+        home.addToCart(1, 7, "2.50");
+        const add = await backend.next();
+        home.fetchCart();
+        const during = await backend.next();
+        if (early) {
+          during.reply(CART);
+          await settle();
+          expect(home.state.modalVisible).toBe(true);
+          // the guard holds: a second tap sends nothing
+          home.addToCart(1, 7, "2.50");
+          await settle();
+          expect(backend.untaken()).toBe(0);
+        }
+        add.reply({ add_to_cart: BAROLO_3 });
+        await settle();
+        if (!early) during.reply(CART);
+        await settle();
+        expect(home.state.modalVisible).toBe(false);
+        expect(home.state.cart?.cart).toEqual(BAROLO_3);
+      },
+    );
+
+    it("of two cart loads, the later asked one holds, whichever lands last", async () => {
+      const home = await shown();
+      home.fetchCart();
+      const first = await backend.next();
+      home.fetchCart();
+      const second = await backend.next();
+      second.reply({ cart: BAROLO_3 });
+      first.reply(CART);
+      await settle();
+      expect(home.quantityOf(product(7, "Barolo"))).toBe(3);
+    });
   });
 
   it("shows badges after a login made elsewhere, once the cart is reloaded", async () => {

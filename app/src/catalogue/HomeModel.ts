@@ -14,6 +14,7 @@ import { appHooks, type Hooks } from "../contract/hooks";
 import type { ModelOptions, ScreenProps } from "../contract/screens";
 import { activeLanguage } from "../localization/i18n";
 import { listenComponentDidAppear, Navigation, type Unsubscribe } from "../platform/navigation";
+import { Overtaking } from "../platform/overtaking";
 import { Store } from "../platform/store";
 import * as Cart from "./cart";
 import { markLoaded, productName } from "./catalogue";
@@ -128,8 +129,10 @@ export class HomeModel extends Store<HomeState> {
   readonly mapperOrderBy: readonly [OrderBy, OrderBy];
   private readonly backend;
   private readonly hooks: Hooks;
-  /** Bumped by every reload of the listing, so that a page answering an earlier one is dropped. */
-  #listing = 0;
+  /** Every reload of the listing overtakes the pages asked before it. */
+  readonly #listing = new Overtaking();
+  /** Every cart load overtakes the ones before it, and every cart change the loads asked before its end. */
+  readonly #cart = new Overtaking();
   private shown = false;
   /** The replies asked for at start-up, taken by the first home screen made. */
   #early = preloaded;
@@ -184,7 +187,7 @@ export class HomeModel extends Store<HomeState> {
 
   async fetchProducts(start = 0): Promise<void> {
     if (this.state.blockFetching) return;
-    const listing = this.#listing;
+    const overtaken = this.#listing.since();
     this.setState({ fetchProductsFailed: false });
     const reply = await this.settle(
       fetchProducts(this.backend, {
@@ -193,7 +196,7 @@ export class HomeModel extends Store<HomeState> {
         orderBy: this.mapperOrderBy[this.state.orderById],
       }),
     );
-    if (listing !== this.#listing) return;
+    if (overtaken()) return;
     if (reply === undefined) {
       this.setState({ fetchProductsFailed: true });
       return;
@@ -212,13 +215,16 @@ export class HomeModel extends Store<HomeState> {
     }));
   }
 
+  /** One further page at a time; a reload frees the paging at once for the new list. */
   async _fetchMoreData(): Promise<void> {
     if (this.state.onEndReachedActivity || this.state.blockFetching) return;
+    const overtaken = this.#listing.since();
     this.setState({ onEndReachedActivity: true });
     try {
       await this.fetchProducts(this.state.products.length);
     } finally {
-      this.setState({ onEndReachedActivity: false });
+      // the flag of an overtaken page is the new list's by now
+      if (!overtaken()) this.setState({ onEndReachedActivity: false });
     }
   }
 
@@ -233,10 +239,11 @@ export class HomeModel extends Store<HomeState> {
   }
 
   refetchProducts(id?: number): Promise<void> {
-    this.#listing += 1;
+    this.#listing.overtake();
     this.setState((s) => ({
       selected: id !== undefined && id > 0 ? id : s.selected,
       blockFetching: false,
+      onEndReachedActivity: false,
       products: [],
       imageLoaded: [],
       fetchProductsComplete: false,
@@ -276,11 +283,17 @@ export class HomeModel extends Store<HomeState> {
     this.setState((s) => ({ imageLoaded: markLoaded(s.imageLoaded, position) }));
   }
 
-  /** `request`: the cart asked for already (at start-up), else a new request. */
+  /**
+   * `request`: the cart asked for already (at start-up), else a new request. A cart that a later
+   * load or a change has overtaken, or that lands while a change is on its way, is older than the
+   * one held and is dropped; the busy flag is the change's to clear.
+   */
   async fetchCart(request = loggedInCart(this.backend)): Promise<void> {
+    const overtaken = this.#cart.next();
     const cart = await this.settle(request);
+    if (overtaken() || this.state.modalVisible) return;
     if (cart === null) this.setState({ cart: undefined, logged: false });
-    else if (cart) this.setState({ cart, logged: true, modalVisible: false });
+    else if (cart) this.setState({ cart, logged: true });
   }
 
   /** Units of a product in the held cart (its badge); none while nobody is logged in. */
@@ -338,7 +351,9 @@ export class HomeModel extends Store<HomeState> {
     return true;
   }
 
+  /** A cart asked for before the change's end may not hold it. */
   private endChange(): void {
+    this.#cart.overtake();
     const { quantities, totalPrices } = Cart.summaryOf(this.state.cart?.cart);
     this.hooks.HomeHooks.changeInfoCart(false, quantities, totalPrices);
     this.setState({ modalVisible: false });

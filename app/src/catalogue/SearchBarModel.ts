@@ -4,6 +4,7 @@ import { transportFor } from "../backend/transport";
 import { appHooks, type ChangeInfoCart, type Hooks } from "../contract/hooks";
 import type { ModelOptions, ScreenProps } from "../contract/screens";
 import { Navigation, type Unsubscribe } from "../platform/navigation";
+import { Overtaking } from "../platform/overtaking";
 import { Store } from "../platform/store";
 import { settings } from "../settings";
 import { summaryOf } from "./cart";
@@ -20,6 +21,8 @@ export class SearchBarModel extends Store<SearchBarState> {
   private readonly backend;
   private readonly hooks: Hooks;
   private changeInfoCart: ChangeInfoCart | undefined;
+  /** Every reload of the summary overtakes the ones before it. */
+  readonly #loads = new Overtaking();
   private shown = false;
 
   constructor(
@@ -75,15 +78,22 @@ export class SearchBarModel extends Store<SearchBarState> {
     if (late) void this.fetchCart();
   };
 
+  /**
+   * The summary's figures. A cart that a later reload overtook, or that the home screen's change
+   * told since, is older than the figures shown: the later one's end shows them.
+   */
   async fetchCart(): Promise<void> {
     const update = this.changeInfoCart;
     if (!update) return;
+    const overtaken = this.#loads.next();
+    const changed = this.hooks.HomeHooks.changedSince();
     await update(true);
     if (!(await readLoggedInCredential(this.backend.credentials))) {
       update(false);
       return;
     }
     const reply = await getCart(this.backend);
+    if (overtaken() || changed()) return;
     // a reply without a cart shows an empty summary rather than a spinner that never ends
     const { quantities, totalPrices } = summaryOf(reply.cart);
     update(false, quantities, totalPrices);

@@ -127,6 +127,39 @@ describe("search field", () => {
     expect(update).toHaveBeenLastCalledWith(false, ...(answer ? [0, 0] : []));
   });
 
+  describe("drops a cart older than the figures shown", () => {
+    const NEW = { cart: { quantities: 3, totalPrices: "7.50" } };
+
+    it.each([
+      [
+        "a change on the home screen",
+        async () => {
+          hooks.HomeHooks.changeInfoCart(true);
+          hooks.HomeHooks.changeInfoCart(false, 3, "7.50");
+        },
+      ],
+      [
+        "a later reload",
+        async (model: SearchBarModel) => {
+          const later = model.fetchCart();
+          (await backend.next()).reply(NEW);
+          await later;
+        },
+      ],
+    ])("a reload answered after %s", async (_, meanwhile) => {
+      const model = bar();
+      const update = vi.fn(() => true);
+      model.setChangeInfoCart(update);
+      hooks.HomeHooks.setChangeTopCartHome(update);
+      const old = model.fetchCart();
+      const request = await backend.next();
+      await meanwhile(model);
+      request.reply({ cart: { quantities: 2, totalPrices: "5.00" } });
+      await old;
+      expect(update).toHaveBeenLastCalledWith(false, 3, "7.50");
+    });
+  });
+
   it("reloads at once for a button that arrives after the first show", async () => {
     stored.credential = null;
     const model = bar();

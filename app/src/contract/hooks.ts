@@ -1,4 +1,5 @@
 import type { Numeric } from "../backend/records";
+import { Overtaking } from "../platform/overtaking";
 
 /**
  * The slots through which screens and top-bar components reach each other (the framework creates
@@ -25,6 +26,11 @@ export type Hooks = {
     setChangeTopCartHome(update: ChangeInfoCart): void;
     /** Calls the home top bar's summary update, if one was stored; otherwise does nothing. */
     changeInfoCart(...args: Parameters<ChangeInfoCart>): boolean | undefined;
+    /**
+     * Taken as the home top bar asks for the cart: whether `changeInfoCart` has told the summary
+     * of a change since, whose figures are newer than that cart.
+     */
+    changedSince(): () => boolean;
   };
   /** The latest product screen's component id and the update of its top-bar cart summary. */
   readonly ProdottiHooks: {
@@ -41,6 +47,7 @@ export function createHooks(): Hooks {
   let productComponentId: string | undefined;
   let homeCartHook: ChangeInfoCart | undefined;
   let productCartHook: ChangeInfoCart | undefined;
+  const homeChanges = new Overtaking();
   return {
     HomeHooks: {
       _SetComponentIdHome: (componentId) => {
@@ -50,7 +57,11 @@ export function createHooks(): Hooks {
       setChangeTopCartHome: (update) => {
         homeCartHook = update;
       },
-      changeInfoCart: (...args) => homeCartHook?.(...args),
+      changeInfoCart: (...args) => {
+        homeChanges.overtake();
+        return homeCartHook?.(...args);
+      },
+      changedSince: () => homeChanges.since(),
     },
     ProdottiHooks: {
       _SetComponentIdProdotti: (componentId) => {

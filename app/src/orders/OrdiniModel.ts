@@ -4,6 +4,7 @@ import { getOrders } from "../backend/tasks";
 import { RequestFailed, type TransportOptions, transportFor } from "../backend/transport";
 import type { ScreenProps } from "../contract/screens";
 import { listenComponentDidAppear, type Navigation, type Unsubscribe } from "../platform/navigation";
+import { Overtaking } from "../platform/overtaking";
 import { Store } from "../platform/store";
 import { orderModal } from "./routes";
 
@@ -35,8 +36,8 @@ const INITIAL: OrdiniState = {
 export class OrdiniModel extends Store<OrdiniState> {
   private readonly backend;
   private navigation: Navigation | undefined;
-  /** Bumped by every reload: an answer to a request made before it is dropped. */
-  #reload = 0;
+  /** Every reload overtakes the loads before it: their answers are dropped. */
+  readonly #reloads = new Overtaking();
 
   constructor(
     private readonly props: ScreenProps<"Quenza.Ordini">,
@@ -69,8 +70,7 @@ export class OrdiniModel extends Store<OrdiniState> {
    */
   async fetchOrders(start = 0): Promise<void> {
     if (!this.state.onEndReachedActivity || this.state.blocked) return;
-    const reload = this.#reload;
-    const overtaken = () => reload !== this.#reload;
+    const overtaken = this.#reloads.since();
     this.setState({ onEndReachedActivity: true, fetchOrdersFailed: false });
     const credential = await readLoggedInCredential(this.backend.credentials);
     if (overtaken()) return;
@@ -106,7 +106,7 @@ export class OrdiniModel extends Store<OrdiniState> {
    * wait for a page on its way, whose answer it drops.
    */
   refetchOrders(): Promise<void> {
-    this.#reload += 1;
+    this.#reloads.overtake();
     this.setState({ blocked: false, onEndReachedActivity: true });
     return this.fetchOrders(0);
   }

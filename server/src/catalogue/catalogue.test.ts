@@ -1,5 +1,12 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import Database from "better-sqlite3";
 import sharp from "sharp";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { migrations } from "../storage/migrations";
+import type { Sql } from "../storage/sql";
+import { openSqlite } from "../storage/sqlite";
 import { DEV_API_KEY, startTestServer, type TestServer } from "../testing";
 import { createCatalogue, PAGE_SIZE, type ProductRecord } from "./catalogue";
 import { fold } from "./fold";
@@ -271,9 +278,9 @@ describe("catalogue", () => {
           (step) => step.detail,
         );
       const searchPlan = await plan(
-        `SELECT id FROM product WHERE id IN (SELECT rowid FROM product_search WHERE product_search MATCH ?)
+        `SELECT id FROM product WHERE id IN (SELECT rowid FROM product_search_en WHERE product_search_en MATCH ?)
          ORDER BY fold_en, id LIMIT 100`,
-        'fold_en : "water"',
+        '"water"',
       );
       expect(searchPlan.join("\n")).toMatch(/VIRTUAL TABLE INDEX/);
       expect(searchPlan.join("\n")).not.toMatch(/SCAN product\b(?!_)/);
@@ -320,7 +327,10 @@ describe("catalogue", () => {
         await catalogue.mergeSearchIndex();
         expect(await ids("merged spr")).toEqual([renamed?.id]);
         if (server.sql.engine === "sqlite")
-          await server.sql.run("INSERT INTO product_search (product_search) VALUES ('integrity-check')");
+          for (const lang of ["en", "it", "zh"])
+            await server.sql.run(
+              `INSERT INTO product_search_${lang} (product_search_${lang}) VALUES ('integrity-check')`,
+            );
       } finally {
         await server.sql.run("UPDATE product SET fold_en = ? WHERE id = ?", [
           fold(renamed?.nome_en ?? ""),
@@ -348,3 +358,55 @@ describe("catalogue", () => {
     });
   });
 });
+
+describe.skipIf(inject("engine") !== "sqlite")(
+  "a SQLite shop migrated from one search index of all languages",
+  () => {
+    let dir: string;
+    let sql: Sql;
+    beforeAll(async () => {
+      dir = fs.mkdtempSync(path.join(os.tmpdir(), "quenza-search-"));
+      const file = path.join(dir, "shop.db");
+      const before = new Database(file);
+      const indexOfAll = migrations.findIndex((migration) =>
+        migration.includes("DROP TABLE product_search;"),
+      );
+      for (const migration of migrations.slice(0, indexOfAll)) before.exec(migration);
+      before.pragma(`user_version = ${indexOfAll}`);
+      before.exec(`INSERT INTO category (id, position, title_en, title_it, title_zh) VALUES (1, 1, 'Wines', 'Vini', '葡萄酒');
+      INSERT INTO product (id, category_id, price_cents, name_en, name_it, name_zh, fold_en, fold_it, fold_zh,
+        description_en, description_it, description_zh, picture, pictures)
+      VALUES (7, 1, 900, 'Rosé Wine', 'Vino Rosato', '桃红葡萄酒', 'rose wine', 'vino rosato', '桃红葡萄酒',
+        '', '', '', 'rose.webp', '[]')`);
+      before.close();
+      sql = await openSqlite(file);
+    });
+    afterAll(async () => {
+      await sql?.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    });
+    const found = async (lang: "en" | "it" | "zh", q: string) =>
+      (await createCatalogue(sql).search(lang, q)).map((product) => product.id);
+
+    it("finds its products in each language's own index, and keeps that index in step", async () => {
+      expect(await found("en", "ROSÉ W")).toEqual([7]);
+      expect(await found("it", "rosato")).toEqual([7]);
+      expect(await found("zh", "红葡萄")).toEqual([7]);
+      expect(await found("it", "rose wine")).toEqual([]);
+      await sql.run("UPDATE product SET name_it = 'Vino Chiaretto', fold_it = 'vino chiaretto' WHERE id = 7");
+      expect(await found("it", "rosato")).toEqual([]);
+      expect(await found("it", "chiaretto")).toEqual([7]);
+      expect(await found("en", "rose wine")).toEqual([7]);
+      await sql.run("DELETE FROM product WHERE id = 7");
+      expect(await found("en", "rose wine")).toEqual([]);
+      const tables = await sql.all<{ name: string }>(
+        "SELECT name FROM sqlite_schema WHERE name = 'product_search' OR name LIKE 'product_search_%_added'",
+      );
+      expect(tables.map((table) => table.name).sort()).toEqual([
+        "product_search_en_added",
+        "product_search_it_added",
+        "product_search_zh_added",
+      ]);
+    });
+  },
+);

@@ -1,4 +1,4 @@
-import { type Lang, perLang } from "../lang";
+import { LANGS, type Lang, perLang } from "../lang";
 import { formatCents } from "../money";
 import type { Sql } from "../storage/sql";
 import { fold } from "./fold";
@@ -71,9 +71,9 @@ const PAGES = {
 const HAS_SUBCATEGORIES = "SELECT 1 AS found FROM category WHERE parent_id = ? LIMIT 1";
 // The search's LIMIT is written into its text: SQLite answers a bound one about twice as slowly.
 const SEARCH = perLang((lang) => ({
-  // SQLite: the phrase query of a trigram index finds the text anywhere in the name.
+  // SQLite: the phrase query of the language's trigram index finds the text anywhere in the name.
   indexed: `SELECT ${PRODUCT} FROM product
-    WHERE id IN (SELECT rowid FROM product_search WHERE product_search MATCH ?)
+    WHERE id IN (SELECT rowid FROM product_search_${lang} WHERE product_search_${lang} MATCH ?)
     ORDER BY fold_${lang}, id LIMIT ${MAX_SEARCH_RESULTS}`,
   // SQLite, one or two characters: the names in order, until enough of them hold the text.
   short: `SELECT ${PRODUCT} FROM product INDEXED BY product_fold_${lang}
@@ -81,14 +81,12 @@ const SEARCH = perLang((lang) => ({
   // PostgreSQL: the planner reads the trigram index of the name, or the names in order, whichever is cheaper.
   anywhere: `SELECT ${PRODUCT} FROM product
     WHERE fold_${lang} LIKE ? ESCAPE '\\' ORDER BY fold_${lang}, id LIMIT ${MAX_SEARCH_RESULTS}`,
+  // SQLite: merges the language's trigram index into one piece.
+  merge: `INSERT INTO product_search_${lang} (product_search_${lang}) VALUES ('optimize')`,
 }));
 const REVISION = "SELECT revision FROM catalogue_revision";
 const DESCRIPTION = perLang((lang) => `SELECT description_${lang} AS text FROM product WHERE id = ?`);
 const BY_ID = `SELECT ${PRODUCT} FROM product WHERE id = ?`;
-// SQLite's search index keeps the products added or changed since its last merge in pieces of its
-// own (a catalogue filled at once leaves several), and every search reads each piece: merged into
-// one, a search costs about a third. Merging an index already in one piece does nothing.
-const MERGE_SEARCH_INDEX = "INSERT INTO product_search (product_search) VALUES ('optimize')";
 
 /**
  * The catalogue, with the replies built from it kept between requests (`createKept`): made once per
@@ -112,9 +110,14 @@ export function createCatalogue(sql: Sql) {
     description: async (lang: Lang, id: number): Promise<string | undefined> =>
       (await sql.get<{ text: string }>(DESCRIPTION[lang], [id]))?.text,
     byId: (id: number): Promise<ProductRow | undefined> => sql.get<ProductRow>(BY_ID, [id]),
-    /** Merges the search index into one piece (SQLite); PostgreSQL keeps its indexes itself. */
+    /**
+     * Merges each search index into one piece (SQLite; PostgreSQL keeps its indexes itself). An
+     * index keeps the products added or changed since its last merge in pieces of their own (a
+     * catalogue filled at once leaves several), and every search reads each piece: merged into one,
+     * a search costs about a third. Merging an index already in one piece does nothing.
+     */
     async mergeSearchIndex(): Promise<void> {
-      if (sql.engine === "sqlite") await sql.run(MERGE_SEARCH_INDEX);
+      if (sql.engine === "sqlite") for (const lang of LANGS) await sql.run(SEARCH[lang].merge);
     },
   };
 
@@ -153,7 +156,7 @@ export function createCatalogue(sql: Sql) {
         ? await sql.all<ProductRow>(search.anywhere, [like])
         : [...folded].length < TRIGRAM
           ? await sql.all<ProductRow>(search.short, [like])
-          : await sql.all<ProductRow>(search.indexed, [`fold_${lang} : "${folded.replaceAll('"', '""')}"`]);
+          : await sql.all<ProductRow>(search.indexed, [`"${folded.replaceAll('"', '""')}"`]);
     return rows.map(productRecord);
   }
 }

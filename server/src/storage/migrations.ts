@@ -11,6 +11,28 @@ const CATALOGUE_CHANGES = ["product", "category"]
   .join("\n  ");
 
 /**
+ * The trigram index of one language's folded names, kept in step with the products by triggers.
+ * Written out per language, not from the list of languages: a migration's text never changes.
+ */
+const searchIndex = (lang: string) => `
+  CREATE VIRTUAL TABLE product_search_${lang} USING fts5(
+    fold_${lang}, content = 'product', content_rowid = 'id', tokenize = 'trigram'
+  );
+  INSERT INTO product_search_${lang} (product_search_${lang}) VALUES ('rebuild');
+  CREATE TRIGGER product_search_${lang}_added AFTER INSERT ON product BEGIN
+    INSERT INTO product_search_${lang} (rowid, fold_${lang}) VALUES (NEW.id, NEW.fold_${lang});
+  END;
+  CREATE TRIGGER product_search_${lang}_removed AFTER DELETE ON product BEGIN
+    INSERT INTO product_search_${lang} (product_search_${lang}, rowid, fold_${lang})
+      VALUES ('delete', OLD.id, OLD.fold_${lang});
+  END;
+  CREATE TRIGGER product_search_${lang}_changed AFTER UPDATE OF fold_${lang} ON product BEGIN
+    INSERT INTO product_search_${lang} (product_search_${lang}, rowid, fold_${lang})
+      VALUES ('delete', OLD.id, OLD.fold_${lang});
+    INSERT INTO product_search_${lang} (rowid, fold_${lang}) VALUES (NEW.id, NEW.fold_${lang});
+  END;`;
+
+/**
  * Schema changes, applied in order; a database records how many it has in `user_version`.
  * Never edit one that has shipped: add another at the end.
  */
@@ -282,5 +304,16 @@ export const migrations: readonly string[] = [
     window_start INTEGER NOT NULL,
     PRIMARY KEY (scope, address)
   ) STRICT, WITHOUT ROWID;
+  `,
+  // A trigram index per language: a search reads only its language's names, in an index a third
+  // the size, without the column filter the one index of all three languages needed.
+  `
+  DROP TRIGGER product_search_added;
+  DROP TRIGGER product_search_removed;
+  DROP TRIGGER product_search_changed;
+  DROP TABLE product_search;
+  ${searchIndex("en")}
+  ${searchIndex("it")}
+  ${searchIndex("zh")}
   `,
 ];

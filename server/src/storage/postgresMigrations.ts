@@ -43,6 +43,11 @@ const OWN: Record<number, { before?: string; after?: string }> = {
   },
 };
 
+/** SQLite's full-text tables, which PostgreSQL keeps as indexes of the tables they index. */
+const FULL_TEXT_TABLES = migrations.flatMap((sqlite) =>
+  [...sqlite.matchAll(/CREATE VIRTUAL TABLE (\w+)/g)].map((match) => match[1] as string),
+);
+
 /** Keys compared without case (`COLLATE NOCASE`), as table(column), and so the columns that reference them. */
 const NOCASE_KEY = /CREATE TABLE (\w+) \(\s*(\w+) TEXT PRIMARY KEY COLLATE NOCASE/g;
 
@@ -51,12 +56,14 @@ const NOCASE_KEY = /CREATE TABLE (\w+) \(\s*(\w+) TEXT PRIMARY KEY COLLATE NOCAS
  * INTEGER) and an `id INTEGER PRIMARY KEY` is an identity; blobs are BYTEA; keys compared without
  * case, and the columns that reference them, are citext; folded names sort by code point
  * (`COLLATE "C"`), as SQLite sorts them; SQLite's own triggers, full-text tables and table options
- * are left out.
+ * are left out, and so are their removals.
  */
 export function postgresForm(sqlite: string): string {
   let text = sqlite
     .replace(/CREATE TRIGGER[\s\S]*?\bEND;/g, "")
+    .replace(/DROP TRIGGER \w+;/g, "")
     .replace(/CREATE VIRTUAL TABLE[\s\S]*?;/g, "")
+    .replace(/DROP TABLE (\w+);/g, (drop, table: string) => (FULL_TEXT_TABLES.includes(table) ? "" : drop))
     .replace(/INSERT INTO (\w+) \(\1\)[^;]*;/g, "")
     .replace(/\)\s*STRICT(, WITHOUT ROWID)?;/g, ");");
   for (const [, table, column] of sqlite.matchAll(NOCASE_KEY)) {

@@ -84,7 +84,7 @@ describe("the first view's requests", () => {
     const { context, page } = await openPhone(browser);
     const otherScreens: string[] = [];
     page.on("request", (request) => {
-      if (new URL(request.url()).pathname.startsWith("/assets/Ordini-")) otherScreens.push(request.url());
+      if (new URL(request.url()).pathname.startsWith("/assets/Prodotto-")) otherScreens.push(request.url());
     });
     const registered = () =>
       page.evaluate(async () => (await navigator.serviceWorker.getRegistration()) !== undefined);

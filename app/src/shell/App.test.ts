@@ -95,18 +95,18 @@ describe("root layout", () => {
 });
 
 describe("prefetchScreens", () => {
-  it("fetches, once the browser is idle, the screens a tap on a tab's first screen opens, and no other", () => {
-    const fetched = (Object.keys(SCREENS) as ScreenName[]).flatMap((name) => {
+  it("fetches, once the browser is idle and one at a time, the screens a tap on a tab's first screen opens, and no other", async () => {
+    const asked: ScreenName[] = [];
+    const pending: (() => void)[] = [];
+    const spies = (Object.keys(SCREENS) as ScreenName[]).flatMap((name) => {
       const entry: object = SCREENS[name];
       if (!("prefetch" in entry)) return [];
-      return [
-        {
-          name,
-          prefetch: vi
-            .spyOn(entry as { prefetch(): Promise<unknown> }, "prefetch")
-            .mockResolvedValue(undefined),
-        },
-      ];
+      const prefetch = vi.spyOn(entry as { prefetch(): Promise<unknown> }, "prefetch");
+      prefetch.mockImplementation(() => {
+        asked.push(name);
+        return new Promise((resolve) => pending.push(() => resolve(undefined)));
+      });
+      return [prefetch];
     });
     let idle: (() => void) | undefined;
     vi.stubGlobal("requestIdleCallback", (callback: () => void) => {
@@ -114,23 +114,28 @@ describe("prefetchScreens", () => {
     });
     try {
       prefetchScreens();
-      expect(fetched.filter(({ prefetch }) => prefetch.mock.calls.length > 0)).toEqual([]);
+      expect(asked).toEqual([]);
       idle?.();
-      expect(
-        fetched.filter(({ prefetch }) => prefetch.mock.calls.length > 0).map(({ name }) => name),
-      ).toEqual([
-        "Quenza.Carrello",
-        "Quenza.Utente",
+      for (let fetched = 1; fetched <= 8; fetched += 1) {
+        await vi.waitFor(() => expect(asked).toHaveLength(fetched));
+        // the next waits for this one
+        await Promise.resolve();
+        expect(asked).toHaveLength(fetched);
+        pending.shift()?.();
+      }
+      expect(asked).toEqual([
         "Quenza.Prodotto",
-        "Quenza.Login",
-        "Quenza.Register",
+        "Quenza.Carrello",
         "Quenza.Search",
+        "Quenza.Login",
         "Quenza.Ordini",
         "Quenza.Ordine",
+        "Quenza.Utente",
+        "Quenza.Register",
       ]);
     } finally {
       vi.unstubAllGlobals();
-      for (const { prefetch } of fetched) prefetch.mockRestore();
+      for (const prefetch of spies) prefetch.mockRestore();
     }
   });
 });

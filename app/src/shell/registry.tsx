@@ -84,19 +84,21 @@ const registerForm = later(() => import("../account/Register").then((m) => m.Reg
 const ordine = later(() => import("../orders/Ordine").then((m) => m.Ordine));
 
 /**
- * Fetches the code of the other tabs' first screens and of the screens a tap on a tab's first
- * screen opens (from the home tab the cart, a product, the login and the search; from the orders
- * tab an order; from the profile tab the profile's form), and the glyphs that load on first use,
- * once the browser is idle after the first view, so that opening one waits for no download.
+ * Fetches the code of the screens a tap on a tab's first screen opens (from the home tab a
+ * product, the cart, the search and the login; from the orders tab an order; from the profile
+ * tab the profile's form), of the other tabs' first screens and the glyphs that load on first
+ * use, once the browser is idle after the first view, so that opening one waits for no download.
+ * One at a time: what the customer opens meanwhile does not queue behind them on the link.
  */
 export function prefetchScreens(): void {
-  const fetchAll = () => {
-    for (const screen of [ordini, utente, carrello, prodotto, login, search, ordine, registerForm])
-      void screen.prefetch().catch(() => undefined);
-    void loadIconSet("fontawesome5").catch(() => undefined);
+  const fetchAll = async () => {
+    for (const screen of [prodotto, carrello, search, login, ordini, ordine, utente, registerForm])
+      await screen.prefetch().catch(() => undefined);
+    await loadIconSet("fontawesome5").catch(() => undefined);
   };
-  if (typeof requestIdleCallback === "function") requestIdleCallback(fetchAll, { timeout: 3000 });
-  else setTimeout(fetchAll, 1000);
+  const start = () => void fetchAll();
+  if (typeof requestIdleCallback === "function") requestIdleCallback(start, { timeout: 3000 });
+  else setTimeout(start, 1000);
 }
 
 /** Every screen under its name, in the order of registration. */

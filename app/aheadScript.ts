@@ -2,34 +2,55 @@ import path from "node:path";
 import { build, type Plugin, type Rolldown } from "vite";
 
 const SOURCE = path.join(import.meta.dirname, "src", "shell", "ahead.ts");
+const TABLE = /[\\/]localization[\\/](it|zh)\.ts$/;
 
 /**
- * Puts the page's first request into the page itself: `src/shell/ahead.ts`, bundled on its own
- * with the app's settings, as an inline script in the head. The categories are then asked for as
- * soon as the page is read, not once the entry script has arrived and run; the security headers
- * allow the script by its hash.
+ * Puts the page's first requests into the page itself: `src/shell/ahead.ts`, bundled on its own
+ * with the app's settings and the addresses of the languages' tables, as an inline script in the
+ * head. The categories (and a table the entry does not hold) are then asked for as soon as the
+ * page is read, not once the entry script has arrived and run; the security headers allow the
+ * script by its hash.
  */
 export function aheadScript(): Plugin {
-  let settings: { mode: string; envDir: string | false } = { mode: "production", envDir: false };
+  let settings: Settings = { mode: "production", envDir: false, base: "/" };
   return {
     name: "quenza-ahead-script",
     apply: "build",
     configResolved(config) {
-      settings = { mode: config.mode, envDir: config.envDir };
+      settings = { mode: config.mode, envDir: config.envDir, base: config.base };
     },
     transformIndexHtml: {
       order: "post",
-      handler: async () => [{ tag: "script", children: await bundle(settings), injectTo: "head" }],
+      handler: async (_html, { bundle: output }) => [
+        {
+          tag: "script",
+          children: await bundle(settings, tablesOf(output ?? {}, settings.base)),
+          injectTo: "head",
+        },
+      ],
     },
   };
 }
 
-async function bundle({ mode, envDir }: { mode: string; envDir: string | false }): Promise<string> {
+type Settings = { mode: string; envDir: string | false; base: string };
+
+/** The address of each language's table that loads on demand, by language. */
+function tablesOf(output: Rolldown.OutputBundle, base: string): Record<string, string> {
+  const tables: Record<string, string> = {};
+  for (const chunk of Object.values(output)) {
+    const language = chunk.type === "chunk" ? TABLE.exec(chunk.facadeModuleId ?? "")?.[1] : undefined;
+    if (language) tables[language] = `${base}${chunk.fileName}`;
+  }
+  return tables;
+}
+
+async function bundle({ mode, envDir }: Settings, tables: Record<string, string>): Promise<string> {
   const output = await build({
     configFile: false,
     root: import.meta.dirname,
     mode,
     envDir,
+    define: { "import.meta.env.QUENZA_LANGUAGE_TABLES": JSON.stringify(tables) },
     publicDir: false,
     logLevel: "warn",
     build: {

@@ -9,29 +9,32 @@ const isCategories = (request: Request) =>
 const home = (page: Page) => page.locator('[data-screen="Quenza.Home"]');
 
 /**
- * Holds the app's entry script back until the page has asked for the categories (or 5 s have
- * passed), and counts the categories requests: the page's own script asks for them as it is read.
+ * Holds the app's entry script back until the page has asked for the categories and for the
+ * languages' tables `expected` (or 5 s have passed), and counts the categories requests: the
+ * page's own script asks for them as it is read.
  */
-async function watchFirstRequests(page: Page) {
+async function watchFirstRequests(page: Page, expected: string[] = []) {
   const categories: URLSearchParams[] = [];
-  let askedFirst: (() => void) | undefined;
-  const asked = new Promise<void>((resolve) => {
-    askedFirst = resolve;
+  const tables: string[] = [];
+  let seen: (() => void) | undefined;
+  const allSeen = new Promise<void>((resolve) => {
+    seen = resolve;
   });
   page.on("request", (request) => {
-    if (!isCategories(request)) return;
-    categories.push(new URLSearchParams(request.postData() ?? ""));
-    askedFirst?.();
+    const table = /\/assets\/(it|zh)-[^/]+\.js$/.exec(request.url())?.[1];
+    if (table) tables.push(table);
+    if (isCategories(request)) categories.push(new URLSearchParams(request.postData() ?? ""));
+    if (categories.length > 0 && expected.every((language) => tables.includes(language))) seen?.();
   });
   let beforeTheScript = false;
   await page.route(ENTRY_SCRIPT, async (route) => {
     beforeTheScript = await Promise.race([
-      asked.then(() => true),
+      allSeen.then(() => true),
       new Promise<false>((resolve) => setTimeout(() => resolve(false), 5_000)),
     ]);
     await route.continue();
   });
-  return { categories, askedBeforeTheScript: () => beforeTheScript };
+  return { categories, tables, askedBeforeTheScript: () => beforeTheScript };
 }
 
 describe("the first view's requests", () => {
@@ -42,20 +45,21 @@ describe("the first view's requests", () => {
   afterAll(() => browser.close());
 
   it.each([
-    { languages: ["en-US"], lang: "en", first: "Waters" },
-    { languages: ["it-IT"], lang: "it", first: "Acque" },
-    { languages: ["fr-FR", "zh-CN"], lang: "zh", first: "饮用水" },
+    { languages: ["en-US"], lang: "en", first: "Waters", tables: [] },
+    { languages: ["it-IT"], lang: "it", first: "Acque", tables: ["it"] },
+    { languages: ["fr-FR", "zh-CN"], lang: "zh", first: "饮用水", tables: ["zh"] },
   ])(
-    "with languages $languages the page asks for the categories in $lang before the app's code arrives, and the home tab shows that reply",
-    async ({ languages, lang, first }) => {
+    "with languages $languages the page asks for the categories in $lang (and a table not in the entry) before the app's code arrives, and the app takes them",
+    async ({ languages, lang, first, tables }) => {
       const { context, page } = await openPhone(browser, { languages });
       const errors = errorsOf(page);
-      const watched = await watchFirstRequests(page);
+      const watched = await watchFirstRequests(page, tables);
       await page.goto("/");
       await home(page).getByRole("button", { name: first, exact: true }).waitFor();
       expect(watched.askedBeforeTheScript()).toBe(true);
-      // the app took the page's reply: it asked no second time
+      // the app took the page's reply and table: it asked no second time
       expect(watched.categories.map((fields) => fields.get("lang"))).toEqual([lang]);
+      expect(watched.tables).toEqual(tables);
       expect(errors).toEqual([]);
       await context.close();
     },

@@ -1,3 +1,5 @@
+import type { Engine } from "./storage/sql";
+
 /** Amounts are kept as whole euro cents; texts on the wire are decimals with a point. */
 
 const DECIMAL = /^(\d{1,7})(?:\.(\d{1,2}))?$/;
@@ -15,6 +17,14 @@ export function formatCents(cents: number): string {
   const sign = cents < 0 ? "-" : "";
   const abs = Math.abs(cents);
   return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, "0")}`;
+}
+
+/** `formatCents` in SQL, for replies the database writes: the text of the cents in `column`. */
+export function centsTextSql(engine: Engine, column: string): string {
+  const sign = `CASE WHEN ${column} < 0 THEN '-' ELSE '' END`;
+  return engine === "sqlite"
+    ? `format('%s%d.%02d', ${sign}, abs(${column}) / 100, abs(${column}) % 100)`
+    : `${sign} || (abs(${column}) / 100) || '.' || lpad((abs(${column}) % 100)::text, 2, '0')`;
 }
 
 /**

@@ -4,6 +4,7 @@ import path from "node:path";
 import Database from "better-sqlite3";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { parseCents } from "../money";
 import { migrations } from "../storage/migrations";
 import type { Sql } from "../storage/sql";
 import { openSqlite } from "../storage/sqlite";
@@ -11,6 +12,7 @@ import { DEV_API_KEY, startTestServer, type TestServer } from "../testing";
 import { createCatalogue, PAGE_SIZE, type ProductRecord } from "./catalogue";
 import { fold } from "./fold";
 import { RASTER_SIZE, versionedAddress } from "./images";
+import { keptBody } from "./kept";
 
 type Group = Record<string, { titolo: string; immagine: string | null }>;
 
@@ -246,6 +248,43 @@ describe("catalogue", () => {
       expect(order).toEqual([...order].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)));
     });
 
+    it("gives each product the record the listing gives it, whatever its price", async () => {
+      const listed = new Map<number, ProductRecord>();
+      for (const group of (await server.call("categories")).json as Group[])
+        for (const id of Object.keys(group).slice(1))
+          for (let start = 0; ; start += PAGE_SIZE) {
+            const products = await listing(Number(id), start, "prezzo");
+            if (!Array.isArray(products)) break;
+            for (const product of products) listed.set(product.id, product);
+          }
+      const [cheapest] = await search("water");
+      const priced = async (cents: number) => {
+        await server.sql.run("UPDATE product SET price_cents = ? WHERE id = ?", [cents, cheapest?.id ?? 0]);
+        return ((await search("water")).find((product) => product.id === cheapest?.id) ??
+          {}) as ProductRecord;
+      };
+      try {
+        expect((await priced(5)).prezzo).toBe("0.05");
+        expect((await priced(123456)).prezzo).toBe("1234.56");
+      } finally {
+        await server.sql.run("UPDATE product SET price_cents = ? WHERE id = ?", [
+          parseCents(cheapest?.prezzo ?? "") ?? 0,
+          cheapest?.id ?? 0,
+        ]);
+      }
+      for (const [q, lang] of [
+        ["e", "en"],
+        ["d'a", "it"],
+        ["ros", "en"],
+        ["酒", "zh"],
+        ["啤酒", "zh"],
+      ] as const) {
+        const found = await search(q, lang);
+        expect(found.length).toBeGreaterThan(0);
+        for (const product of found) expect(product).toEqual(listed.get(product.id));
+      }
+    });
+
     it.each(['"', 'water"', "still AND water", "wat*", "fold_it : acqua", "NEAR(still water)"])(
       "takes %j as plain text",
       async (q) => {
@@ -386,7 +425,11 @@ describe.skipIf(inject("engine") !== "sqlite")(
       fs.rmSync(dir, { recursive: true, force: true });
     });
     const found = async (lang: "en" | "it" | "zh", q: string) =>
-      (await createCatalogue(sql).search(lang, q)).map((product) => product.id);
+      (
+        JSON.parse(
+          keptBody(await createCatalogue(sql).search(lang, q))?.plain.toString() ?? "null",
+        ) as ProductRecord[]
+      ).map((product) => product.id);
 
     it("finds its products in each language's own index, and keeps that index in step", async () => {
       expect(await found("en", "ROSÉ W")).toEqual([7]);

@@ -1,8 +1,9 @@
 import { LANGS, type Lang, perLang } from "../lang";
-import { formatCents } from "../money";
-import type { Sql } from "../storage/sql";
+import { centsTextSql, formatCents } from "../money";
+import { perEngine } from "../storage/dialect";
+import type { Engine, Sql } from "../storage/sql";
 import { fold } from "./fold";
-import { createKept } from "./kept";
+import { createKept, type WrittenJson, writtenJson } from "./kept";
 
 export const PAGE_SIZE = 20;
 const MAX_SEARCH_RESULTS = 100;
@@ -69,21 +70,50 @@ const PAGES = {
   prezzo: listing("prezzo"),
 };
 const HAS_SUBCATEGORIES = "SELECT 1 AS found FROM category WHERE parent_id = ? LIMIT 1";
+/** A product's record (`productRecord`) as a JSON object that the database writes. */
+const RECORD_OBJECT = perEngine(
+  (engine) => `${engine === "sqlite" ? "json_object" : "json_build_object"}('id', id,
+    'prezzo', ${centsTextSql(engine, "price_cents")}, 'nome_en', name_en, 'nome_it', name_it,
+    'nome_zh', name_zh, 'immagine_principale', picture, 'immagini', pictures, 'categoria', category_id)`,
+);
+/**
+ * The JSON array of the records of the products that `found` (a query of their columns and
+ * `fold_<lang>`) gives, in name order: the database writes a search's reply, which then goes to
+ * every client as it is, with no row or record made of it in between.
+ */
+const recordsOf = (engine: Engine, lang: Lang, found: string) =>
+  engine === "sqlite"
+    ? `SELECT json_group_array(${RECORD_OBJECT.sqlite} ORDER BY fold_${lang}, id) AS body FROM (${found})`
+    : `SELECT coalesce(json_agg(${RECORD_OBJECT.postgres} ORDER BY fold_${lang}, id), '[]')::text AS body
+    FROM (${found}) AS found`;
 // The search's LIMIT is written into its text: SQLite answers a bound one about twice as slowly.
 const SEARCH = perLang((lang) => ({
   // SQLite: the phrase query of the language's trigram index finds the text anywhere in the name.
-  indexed: `SELECT ${PRODUCT} FROM product
+  indexed: recordsOf(
+    "sqlite",
+    lang,
+    `SELECT ${PRODUCT}, fold_${lang} FROM product
     WHERE id IN (SELECT rowid FROM product_search_${lang} WHERE product_search_${lang} MATCH ?)
     ORDER BY fold_${lang}, id LIMIT ${MAX_SEARCH_RESULTS}`,
+  ),
   // SQLite, one or two characters: the names in order, until enough of them hold the text.
-  short: `SELECT ${PRODUCT} FROM product INDEXED BY product_fold_${lang}
+  short: recordsOf(
+    "sqlite",
+    lang,
+    `SELECT ${PRODUCT}, fold_${lang} FROM product INDEXED BY product_fold_${lang}
     WHERE fold_${lang} LIKE ? ESCAPE '\\' ORDER BY fold_${lang}, id LIMIT ${MAX_SEARCH_RESULTS}`,
+  ),
   // PostgreSQL: the planner reads the trigram index of the name, or the names in order, whichever is cheaper.
-  anywhere: `SELECT ${PRODUCT} FROM product
+  anywhere: recordsOf(
+    "postgres",
+    lang,
+    `SELECT ${PRODUCT}, fold_${lang} FROM product
     WHERE fold_${lang} LIKE ? ESCAPE '\\' ORDER BY fold_${lang}, id LIMIT ${MAX_SEARCH_RESULTS}`,
+  ),
   // SQLite: merges the language's trigram index into one piece.
   merge: `INSERT INTO product_search_${lang} (product_search_${lang}) VALUES ('optimize')`,
 }));
+const NOTHING_FOUND = writtenJson<ProductRecord[]>("[]");
 const REVISION = "SELECT revision FROM catalogue_revision";
 const DESCRIPTION = perLang((lang) => `SELECT description_${lang} AS text FROM product WHERE id = ?`);
 const BY_ID = `SELECT ${PRODUCT} FROM product WHERE id = ?`;
@@ -102,9 +132,9 @@ export function createCatalogue(sql: Sql) {
     groups: (lang: Lang): Promise<CategoryGroup[]> => kept.get(`groups ${lang}`, () => groupsOf(lang)),
     page: (category: number, start: number, orderBy: OrderBy): Promise<ProductRecord[]> =>
       kept.get(`page ${category} ${start} ${orderBy}`, () => pageOf(category, start, orderBy)),
-    async search(lang: Lang, query: string): Promise<ProductRecord[]> {
+    async search(lang: Lang, query: string): Promise<WrittenJson<ProductRecord[]>> {
       const folded = fold(query.trim());
-      if (folded === "") return [];
+      if (folded === "") return NOTHING_FOUND;
       return kept.get(`search ${lang} ${folded}`, () => searchOf(lang, folded));
     },
     description: async (lang: Lang, id: number): Promise<string | undefined> =>
@@ -148,16 +178,17 @@ export function createCatalogue(sql: Sql) {
     return rows.map(productRecord);
   }
 
-  async function searchOf(lang: Lang, folded: string): Promise<ProductRecord[]> {
+  async function searchOf(lang: Lang, folded: string): Promise<WrittenJson<ProductRecord[]>> {
     const search = SEARCH[lang];
-    const like = `%${folded.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-    const rows =
+    const like = () => `%${folded.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+    const [text, param] =
       sql.engine === "postgres"
-        ? await sql.all<ProductRow>(search.anywhere, [like])
+        ? [search.anywhere, like()]
         : [...folded].length < TRIGRAM
-          ? await sql.all<ProductRow>(search.short, [like])
-          : await sql.all<ProductRow>(search.indexed, [`"${folded.replaceAll('"', '""')}"`]);
-    return rows.map(productRecord);
+          ? [search.short, like()]
+          : [search.indexed, `"${folded.replaceAll('"', '""')}"`];
+    const found = await sql.get<{ body: string }>(text, [param]);
+    return found ? writtenJson(found.body) : NOTHING_FOUND;
   }
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { createKept, keptBody } from "./kept";
+import { createKept, keptBody, writtenJson } from "./kept";
 
 describe("kept catalogue values", () => {
   it("keeps the most recently used, and builds all again once the revision moves on", async () => {
@@ -62,5 +62,13 @@ describe("kept catalogue values", () => {
     expect(keptBody(value)?.plain.toString("utf8")).toBe(text);
     expect(keptBody([{ prezzo: "1.00" }])).toBeUndefined();
     expect(keptBody({ message: "max_products" })).toBeUndefined();
+  });
+
+  it("sends JSON the database wrote as its text, kept or not", async () => {
+    expect(keptBody(writtenJson<string[]>('["气泡水"]'))?.plain.toString("utf8")).toBe('["气泡水"]');
+    const kept = createKept(async () => 1, 10);
+    const value = await kept.get("search", async () => writtenJson<string[]>('["a"]'));
+    expect(keptBody(value)?.plain.toString("utf8")).toBe('["a"]');
+    expect(keptBody(await kept.get("search", async () => writtenJson<string[]>("[]")))).toBe(keptBody(value));
   });
 });

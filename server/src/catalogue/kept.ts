@@ -6,7 +6,8 @@ const bodies = new WeakMap<object, KeptJson | null>();
 /**
  * Values built from the catalogue, kept until its revision moves on: at most `capacity` of them,
  * the one used longest ago leaving first. Kept values are shared by every caller, who must not
- * change them; each is turned into JSON once (`keptBody`).
+ * change them; each is turned into JSON once (`keptBody`), unless the database wrote it as JSON
+ * (`writtenJson`).
  *
  * A kept value is answered only once the revision, read for that request, is still the one it was
  * kept at. A value not kept is built without that read: it is built from the catalogue as it
@@ -35,7 +36,7 @@ export function createKept(revision: () => Promise<number>, capacity: number) {
       const value = await build();
       // A value built while the catalogue moved on is answered but not kept.
       if (keptAt !== at) return value;
-      if (typeof value === "object" && value !== null) bodies.set(value, null);
+      if (typeof value === "object" && value !== null && !bodies.has(value)) bodies.set(value, null);
       kept.set(key, value);
       if (kept.size > capacity) kept.delete(kept.keys().next().value as string);
       return value;
@@ -56,4 +57,15 @@ export function keptBody(payload: unknown): KeptJson | undefined {
     bodies.set(payload, body);
   }
   return body;
+}
+
+declare const encodes: unique symbol;
+/** A reply's JSON as the database wrote it, a `T`: sent as its bytes, as a kept value's JSON is. */
+export type WrittenJson<T> = { readonly [encodes]?: T };
+
+/** `text`, the JSON of a `T`, as a value that a reply sends as it is (`keptBody`). */
+export function writtenJson<T>(text: string): WrittenJson<T> {
+  const value: WrittenJson<T> = Object.freeze({});
+  bodies.set(value, { plain: Buffer.from(text) });
+  return value;
 }

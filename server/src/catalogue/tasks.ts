@@ -3,11 +3,12 @@ import { badRequest } from "../protocol/refusal";
 import { INVALID, type Parser, text, whole } from "../protocol/schema";
 import { publicTask, type Task, type Tasks } from "../protocol/task";
 import { type CategoryGroup, ORDERS, type OrderBy, type ProductRecord } from "./catalogue";
+import type { WrittenJson } from "./kept";
 
 /** What each catalogue task answers. */
 export type CatalogueReplies = {
   categories: CategoryGroup[];
-  search: ProductRecord[];
+  search: WrittenJson<ProductRecord[]>;
   show_description: { description: { desc: string } };
 };
 

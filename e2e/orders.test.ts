@@ -3,32 +3,14 @@ import path from "node:path";
 import { promisify } from "node:util";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { DEV_API_KEY } from "../server/src/config";
 import type { OrderRecord, OrderState } from "../server/src/orders/record";
 import { errorsOf, launchBrowser, openPhone } from "./browser";
-import { holdRequests } from "./shop";
+import { call, cheapestOf, holdRequests, loginFields } from "./shop";
 
 type Customer = { email: string; password: string };
 
 const DEMO: Customer = { email: "demo@quenza.example", password: "quenza-demo" };
 const repo = path.resolve(import.meta.dirname, "..");
-
-/** One request to the endpoint, as the app would post it; `cookie` carries a session. */
-async function call(
-  task: string,
-  fields: Record<string, string>,
-  cookie = "",
-): Promise<{ json: unknown; cookie: string }> {
-  const reply = await fetch(`${inject("baseURL")}/quenza/app.php`, {
-    method: "POST",
-    headers: { "Content-Type": "application/x-www-form-urlencoded", ...(cookie ? { cookie } : {}) },
-    body: new URLSearchParams({ apiKey: DEV_API_KEY, lang: "en", task, ...fields }),
-  });
-  const session = /quenza_session=[^;]*/.exec(reply.headers.get("set-cookie") ?? "")?.[0] ?? cookie;
-  return { json: await reply.json(), cookie: session };
-}
-
-const loginFields = ({ email, password }: Customer) => ({ secondtask: "login", email, password });
 
 /** Every order of a customer as the back-end lists them, and the start of each page asked for. */
 async function pagesOf(customer: Customer): Promise<{ orders: OrderRecord[]; starts: string[] }> {
@@ -57,19 +39,7 @@ async function customerWithOrder(): Promise<Customer> {
     hotel_id: "",
   });
   const { cookie } = await call("login", customer);
-  const listing = await fetch(`${inject("baseURL")}/quenza/app.php`, {
-    method: "POST",
-    headers: { "Content-Type": "application/x-www-form-urlencoded" },
-    body: new URLSearchParams({
-      apiKey: DEV_API_KEY,
-      lang: "en",
-      category: "61",
-      start: "0",
-      orderBy: "prezzo",
-    }),
-  });
-  const [wine] = (await listing.json()) as { id: number; prezzo: string }[];
-  if (!wine) throw new Error("the demo shop has no wine");
+  const wine = await cheapestOf("61");
   await call(
     "add_to_cart_product",
     { product_id: String(wine.id), quantity: "2", price: wine.prezzo },

@@ -76,7 +76,7 @@ export function call(
 }
 
 /** The cheapest product of a sub-category (the product listing, which has no task). */
-async function cheapestOf(category: string): Promise<{ id: number; prezzo: string }> {
+export async function cheapestOf(category: string): Promise<{ id: number; prezzo: string }> {
   const { json } = await post({ category, start: "0", orderBy: "prezzo" });
   const [product] = json as { id: number; prezzo: string }[];
   if (!product) throw new Error(`no product in category ${category}`);

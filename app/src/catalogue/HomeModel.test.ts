@@ -143,8 +143,8 @@ describe("first show", () => {
     expect(home.state).toMatchObject({ fetchCategoriesComplete: true, selected: 12 });
     expect(home.state.categories).toHaveLength(2);
     home.appeared();
-    // the first main category is known: the listing asks for it
-    expect((await backend.next()).field("category")).toBe("12");
+    // the main level draws no products: the listing names no category, as without the categories
+    expect((await backend.next()).field("category")).toBe("0");
     await settle();
     expect(backend.untaken()).toBe(0);
     expect(home.state).toMatchObject({ logged: true, cart: CART });

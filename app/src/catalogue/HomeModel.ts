@@ -169,7 +169,9 @@ export class HomeModel extends Store<HomeState> {
     const early = this.#early;
     this.#early = undefined;
     if (!this.state.fetchCategoriesComplete) void this.fetchCategories(early?.categories);
-    void this.fetchProducts(0);
+    // category 0, as while the categories are on their way, even when they are in: the main level
+    // draws no products, and a main category's listing would only take the link
+    void this.fetchProducts(0, 0);
     void this.fetchCart(early?.cart);
   }
 
@@ -185,13 +187,14 @@ export class HomeModel extends Store<HomeState> {
     this.setState((s) => withCategories(s, categories));
   }
 
-  async fetchProducts(start = 0): Promise<void> {
+  /** `category`: the selected one unless told. */
+  async fetchProducts(start = 0, category = this.state.selected): Promise<void> {
     if (this.state.blockFetching) return;
     const overtaken = this.#listing.since();
     this.setState({ fetchProductsFailed: false });
     const reply = await this.settle(
       fetchProducts(this.backend, {
-        category: this.state.selected,
+        category,
         start,
         orderBy: this.mapperOrderBy[this.state.orderById],
       }),

@@ -108,15 +108,24 @@ describe("prefetchScreens", () => {
       });
       return [prefetch];
     });
-    let idle: (() => void) | undefined;
+    const idle: (() => void)[] = [];
     vi.stubGlobal("requestIdleCallback", (callback: () => void) => {
-      idle = callback;
+      idle.push(callback);
     });
+    /** Lets the browser be idle once: the first waiting step goes on. */
+    const beIdle = async () => {
+      await vi.waitFor(() => expect(idle).toHaveLength(1));
+      idle.shift()?.();
+    };
     try {
       prefetchScreens(iconsMap);
+      await beIdle(); // the glyphs' pictures
       expect(asked).toEqual([]);
-      idle?.();
       for (let fetched = 1; fetched <= 8; fetched += 1) {
+        // each screen waits for the browser to be idle
+        await Promise.resolve();
+        expect(asked).toHaveLength(fetched - 1);
+        await beIdle();
         await vi.waitFor(() => expect(asked).toHaveLength(fetched));
         // the next waits for this one
         await Promise.resolve();

@@ -90,19 +90,30 @@ const ordine = later(() => import("../orders/Ordine").then((m) => m.Ordine));
  * product, the cart, the search and the login; from the orders tab an order; from the profile
  * tab the profile's form), of the other tabs' first screens and the glyphs that load on first
  * use, once the browser is idle after the first view, so that opening one waits for no download.
- * One at a time: what the customer opens meanwhile does not queue behind them on the link. Before
- * them, the top-bar glyphs' pictures are made (`makeIconsAhead`), which takes no download.
+ * One at a time, each once the browser is idle again: what the customer opens meanwhile does not
+ * queue behind them on the link, and a tap does not wait behind the page's handling of a screen's
+ * files (a link element in the head for each). Before them, the top-bar glyphs' pictures are made
+ * (`makeIconsAhead`), which takes no download.
  */
 export function prefetchScreens(iconsMap: IconsMap): void {
-  const fetchAll = async () => {
+  void (async () => {
+    await idle();
     makeIconsAhead(iconsMap);
-    for (const screen of [prodotto, carrello, search, login, ordini, ordine, utente, registerForm])
+    for (const screen of [prodotto, carrello, search, login, ordini, ordine, utente, registerForm]) {
+      await idle();
       await screen.prefetch().catch(() => undefined);
+    }
+    await idle();
     await loadIconSet("fontawesome5").catch(() => undefined);
-  };
-  const start = () => void fetchAll();
-  if (typeof requestIdleCallback === "function") requestIdleCallback(start, { timeout: 3000 });
-  else setTimeout(start, 1000);
+  })();
+}
+
+/** Resolves once the browser is idle (at the latest after three seconds), or after a second where it cannot tell. */
+function idle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === "function") requestIdleCallback(() => resolve(), { timeout: 3000 });
+    else setTimeout(resolve, 1000);
+  });
 }
 
 /** Every screen under its name, in the order of registration. */

@@ -22,6 +22,14 @@ export type ImageProps = {
  */
 const loadedPictures = new Set<string>();
 
+/**
+ * Gives the picture its address. Passed as `src`, React assigns it once more after mounting the
+ * element, which asks the browser for the picture a second time; a ref assigns it once.
+ */
+function setSource(img: HTMLImageElement | null, src: string): void {
+  if (img && img.getAttribute("src") !== src) img.src = src;
+}
+
 /** A picture with a load event, and a spinner until it has loaded. */
 export function Image({
   src,
@@ -39,7 +47,7 @@ export function Image({
   return (
     <span className={styles.image} style={{ width, height, ...style }}>
       <img
-        src={src}
+        ref={(img) => setSource(img, src)}
         alt={alt}
         // decoded off the main thread, so a fling does not wait for pictures, at the size drawn
         decoding="async"

@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef } from "react";
+import { focusAfterPaint } from "../ui/focus";
 import type { NavigationModel, ScreenNode, StackNode } from "./model";
 import type { NavigationHost } from "./Navigation";
 import styles from "./navigation.module.css";
@@ -84,9 +85,10 @@ function Card({ host, model, stack, screen, phase, inView, front, index }: CardP
       before instanceof HTMLElement && before.isConnected && !before.closest("[inert]")
         ? before
         : (element.querySelector<HTMLElement>("[data-heading]") ?? element);
-    if (launched) target.focus({ preventScroll: true });
+    const cancel = launched ? focusAfterPaint(target, { preventScroll: true }) : undefined;
     launched = true;
     return () => {
+      cancel?.();
       focused.current = document.activeElement;
     };
   }, [front]);

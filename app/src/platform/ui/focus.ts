@@ -45,8 +45,10 @@ export function useDialogFocus(
   useLayoutEffect(() => {
     if (shown === undefined) return;
     const before = document.activeElement;
-    dialog.current?.focus();
+    const element = dialog.current;
+    const cancel = element ? focusAfterPaint(element) : undefined;
     return () => {
+      cancel?.();
       if (before instanceof HTMLElement && before !== document.body && before.isConnected) before.focus();
       else {
         const front = document.querySelector<HTMLElement>('[role="main"]');
@@ -54,4 +56,23 @@ export function useDialogFocus(
       }
     };
   }, [dialog, shown]);
+}
+
+/**
+ * Gives `element` the focus once the frame that draws it is on screen, unless cancelled (the
+ * returned function) or gone by then. A focus move makes the browser compute the page's styles
+ * and layout on the spot, so one made while a tap is handled delays the tap's paint by as much.
+ */
+export function focusAfterPaint(element: HTMLElement, options?: FocusOptions): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  // the frame's callbacks run before its paint, a task queued from one after it
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(() => {
+      if (element.isConnected) element.focus(options);
+    });
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
 }

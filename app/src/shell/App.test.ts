@@ -113,7 +113,7 @@ describe("prefetchScreens", () => {
       idle = callback;
     });
     try {
-      prefetchScreens();
+      prefetchScreens(iconsMap);
       expect(asked).toEqual([]);
       idle?.();
       for (let fetched = 1; fetched <= 8; fetched += 1) {

@@ -2,9 +2,11 @@ import { type ComponentType, createElement, lazy, Suspense, useEffect, useState 
 import { Home } from "../catalogue/Home";
 import { ProdottiRightButton, RightButton } from "../catalogue/RightButton";
 import { SearchBarComponent } from "../catalogue/SearchBarComponent";
+import type { IconsMap } from "../contract/icons";
 import type { ScreenName, ScreenParams, ScreenProps } from "../contract/screens";
 import { Navigation } from "../platform/navigation";
 import { loadIconSet } from "../platform/ui";
+import { makeIconsAhead } from "./icons";
 
 type Screen<N extends ScreenName> = ComponentType<ScreenProps<N>>;
 
@@ -88,10 +90,12 @@ const ordine = later(() => import("../orders/Ordine").then((m) => m.Ordine));
  * product, the cart, the search and the login; from the orders tab an order; from the profile
  * tab the profile's form), of the other tabs' first screens and the glyphs that load on first
  * use, once the browser is idle after the first view, so that opening one waits for no download.
- * One at a time: what the customer opens meanwhile does not queue behind them on the link.
+ * One at a time: what the customer opens meanwhile does not queue behind them on the link. Before
+ * them, the top-bar glyphs' pictures are made (`makeIconsAhead`), which takes no download.
  */
-export function prefetchScreens(): void {
+export function prefetchScreens(iconsMap: IconsMap): void {
   const fetchAll = async () => {
+    makeIconsAhead(iconsMap);
     for (const screen of [prodotto, carrello, search, login, ordini, ordine, utente, registerForm])
       await screen.prefetch().catch(() => undefined);
     await loadIconSet("fontawesome5").catch(() => undefined);

@@ -60,16 +60,14 @@ export function useDialogFocus(
 
 /**
  * Gives `element` the focus once the frame that draws it is on screen, unless cancelled (the
- * returned function) or gone by then. A focus move makes the browser compute the page's styles
+ * returned function) by then; an element no longer in the page takes none. A focus move makes the browser compute the page's styles
  * and layout on the spot, so one made while a tap is handled delays the tap's paint by as much.
  */
 export function focusAfterPaint(element: HTMLElement, options?: FocusOptions): () => void {
   let timer: ReturnType<typeof setTimeout> | undefined;
   // the frame's callbacks run before its paint, a task queued from one after it
   const frame = requestAnimationFrame(() => {
-    timer = setTimeout(() => {
-      if (element.isConnected) element.focus(options);
-    });
+    timer = setTimeout(() => element.focus(options));
   });
   return () => {
     cancelAnimationFrame(frame);

@@ -17,10 +17,29 @@ export type ImageProps = {
 };
 
 /**
- * Pictures that have loaded once (the browser keeps them): drawn again, as a list scrolls back
- * and forth, they show at once, without a spinner in between.
+ * The pictures loaded last, by address, each held by an element of its own: the browser lets go
+ * of a picture that no element shows, and draws it again only after loading it anew. Held, a
+ * picture drawn again, as a list scrolls back and forth, shows at once, without a spinner in
+ * between; the oldest is let go past `HELD_PICTURES`.
  */
-const loadedPictures = new Set<string>();
+const heldPictures = new Map<string, HTMLImageElement>();
+const HELD_PICTURES = 300;
+
+function hold(src: string): void {
+  const holder = heldPictures.get(src) ?? Object.assign(document.createElement("img"), { src });
+  heldPictures.delete(src);
+  heldPictures.set(src, holder);
+  const oldest = heldPictures.keys().next().value;
+  if (heldPictures.size > HELD_PICTURES && oldest !== undefined) heldPictures.delete(oldest);
+}
+
+/**
+ * Gives the picture its address. Passed as `src`, React assigns it once more after mounting the
+ * element, which asks the browser for the picture a second time; a ref assigns it once.
+ */
+function setSource(img: HTMLImageElement | null, src: string): void {
+  if (img && img.getAttribute("src") !== src) img.src = src;
+}
 
 /** A picture with a load event, and a spinner until it has loaded. */
 export function Image({
@@ -34,12 +53,12 @@ export function Image({
   alt = "",
   style,
 }: ImageProps) {
-  const [loadedSrc, setLoadedSrc] = useState(() => (loadedPictures.has(src) ? src : undefined));
+  const [loadedSrc, setLoadedSrc] = useState(() => (heldPictures.has(src) ? src : undefined));
   const loading = loadedSrc !== src;
   return (
     <span className={styles.image} style={{ width, height, ...style }}>
       <img
-        src={src}
+        ref={(img) => setSource(img, src)}
         alt={alt}
         // decoded off the main thread, so a fling does not wait for pictures, at the size drawn
         decoding="async"
@@ -48,7 +67,7 @@ export function Image({
         draggable={false}
         style={{ objectFit: resizeMode }}
         onLoad={() => {
-          loadedPictures.add(src);
+          hold(src);
           setLoadedSrc(src);
           onLoad?.();
         }}

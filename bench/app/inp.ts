@@ -19,14 +19,21 @@ webVitals.onINP((metric) => {
   });
 }
 
+/**
+ * How long the reading waits after web-vitals' first report. A tap's events come in parts (the touch
+ * ends, then its click follows a moment later), and the first report may hold the touch alone;
+ * web-vitals reports the interaction again when a slower part of it comes in.
+ */
+const SETTLE_MS = 500;
+
 /** The page's INP so far and its parts, waiting up to `timeoutMs` for web-vitals to report one; null if none. */
 export async function inpOf(page: Page, timeoutMs = 5_000): Promise<Inp | null> {
+  const latest = () => (globalThis as { benchInp?: Inp }).benchInp;
   try {
-    const handle = await page.waitForFunction(() => (globalThis as { benchInp?: Inp }).benchInp, undefined, {
-      timeout: timeoutMs,
-    });
-    return (await handle.jsonValue()) ?? null;
+    await page.waitForFunction(latest, undefined, { timeout: timeoutMs });
   } catch {
     return null;
   }
+  await page.waitForTimeout(SETTLE_MS);
+  return (await page.evaluate(latest)) ?? null;
 }

@@ -130,4 +130,15 @@ describe("home grid drawing", () => {
     });
     expect(drawnNames()).toEqual(["Vermentino"]);
   });
+
+  it("a picture's load redraws no product cell and not the grid, and marks its flag", async () => {
+    const model = await inSubCategory();
+    cellDrawings.mockClear();
+    gridDrawings.mockClear();
+    const picture = cellOf("Soave")?.querySelector('img[src$="/3.svg"]') as HTMLImageElement;
+    fireEvent.load(picture);
+    expect(drawnNames()).toEqual([]);
+    expect(gridDrawings).not.toHaveBeenCalled();
+    expect(model.state.imageLoaded[2]).toBe(true);
+  });
 });

@@ -3,15 +3,18 @@
  * then), and the offsets of the rows' tops. The offsets are worked out again only from the first
  * row that changed (a new row, a new height), never on a draw that changed nothing: a scroll, or a
  * page appended at the end, costs the rows it touches, not the whole list. A row not measured yet
- * is guessed at the height of the data row measured last (the caller's estimate before any), so
- * that in a list of like rows a row coming into view is already where it will stay.
+ * is guessed at the height most data rows measured have (the caller's estimate before any), so
+ * that in a list of like rows a row coming into view is already where it will stay, and an odd
+ * row (a name on two lines) moves only the rows under it, not the guess for all of them.
  */
 export class RowLayout {
   /** Heights measured, by row key, kept while the list lives (a row drawn again keeps its height). */
   readonly #heights = new Map<string, number>();
   #keys: readonly string[] = [];
   #estimate = 0;
-  /** The height of the data row measured last, the guess for rows not measured yet. */
+  /** How many data rows measured have each height. */
+  readonly #dataHeights = new Map<number, number>();
+  /** The height most data rows measured have, the guess for rows not measured yet. */
   #typical: number | undefined;
   /** `#offsets[i]` is the top of row i; `#offsets[keys.length]` the height of them all. */
   readonly #offsets: number[] = [0];
@@ -47,10 +50,10 @@ export class RowLayout {
    */
   measured(index: number, key: string, height: number, data = false): boolean {
     if (height === 0) return false;
-    const taken = this.#heights.get(key) ?? this.#guess();
+    const before = this.#heights.get(key);
+    const taken = before ?? this.#guess();
     this.#heights.set(key, height);
-    if (data && height !== this.#typical) {
-      this.#typical = height;
+    if (data && height !== before && this.#counted(before, height)) {
       // every row not measured yet moves
       this.#valid = 0;
       return true;
@@ -58,6 +61,21 @@ export class RowLayout {
     if (height === taken) return false;
     // a row no longer at that place: where it is now is unknown, so work everything out again
     this.#valid = Math.min(this.#valid, this.#keys[index] === key ? index : 0);
+    return true;
+  }
+
+  /**
+   * Counts a data row's height `height` (instead of `before`, when measured already); true when
+   * that makes it the most common height, the new guess. A tie keeps the guess.
+   */
+  #counted(before: number | undefined, height: number): boolean {
+    const counts = this.#dataHeights;
+    if (before !== undefined) counts.set(before, (counts.get(before) ?? 1) - 1);
+    const count = (counts.get(height) ?? 0) + 1;
+    counts.set(height, count);
+    const typical = this.#typical;
+    if (typical !== undefined && (height === typical || count <= (counts.get(typical) ?? 0))) return false;
+    this.#typical = height;
     return true;
   }
 

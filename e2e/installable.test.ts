@@ -118,6 +118,23 @@ describe("the installable app", () => {
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
     // the home tab draws its categories from the back-end: they are shown once
     await page.getByRole("button", { name: "Soft drinks" }).waitFor();
+    // the back-end's requests pass the worker by: the browser's own route sends them to the network
+    await page.reload();
+    await page.getByRole("button", { name: "Soft drinks" }).waitFor();
+    const routes = await page.evaluate(() =>
+      (
+        performance.getEntriesByType("resource") as (PerformanceResourceTiming & {
+          workerMatchedSourceType?: string;
+        })[]
+      ).map((entry) => ({ path: new URL(entry.name).pathname, route: entry.workerMatchedSourceType ?? "" })),
+    );
+    const backEnd = routes.filter((entry) => entry.path.startsWith("/quenza/"));
+    expect(backEnd.length).toBeGreaterThan(0);
+    expect(backEnd.filter((entry) => entry.route !== "network")).toEqual([]);
+    // the app's own files still come from the worker's copy
+    expect(routes.filter((entry) => entry.path.startsWith("/assets/") && entry.route === "network")).toEqual(
+      [],
+    );
     const kept = await cachesOf(page);
     // one copy of this release's own files, nothing of the back-end
     expect(kept.names).toHaveLength(1);

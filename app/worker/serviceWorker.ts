@@ -13,8 +13,22 @@ const CACHE = `${CACHE_PREFIX}${VERSION}`;
 const PAGE = "/";
 const FILES = new Set(PRECACHE);
 
+/**
+ * Where the browser can route requests itself (static routes), the back-end's (the endpoint, the
+ * pictures, the shop's pages) go to the network without this worker: it would only hand them on,
+ * after waking up, and a fling asks for a picture every few frames.
+ */
+type RoutingInstallEvent = ExtendableEvent & {
+  addRoutes?(rules: { condition: { urlPattern: string }; source: "network" }[]): Promise<void>;
+};
+const BACK_END = "/quenza/*";
+
 // A new release is copied whole before it takes over; the copy of the release before is removed.
 worker.addEventListener("install", (event) => {
+  // a browser that refuses the rule still sends those requests through the fetch handler below
+  (event as RoutingInstallEvent)
+    .addRoutes?.([{ condition: { urlPattern: BACK_END }, source: "network" }])
+    .catch(() => undefined);
   event.waitUntil(
     caches
       .open(CACHE)

@@ -119,7 +119,8 @@ describe("prefetchScreens", () => {
     };
     try {
       prefetchScreens(iconsMap);
-      await beIdle(); // the glyphs' pictures
+      // the glyphs' pictures, one per idle moment
+      for (const _ of Object.values(iconsMap)) await beIdle();
       expect(asked).toEqual([]);
       for (let fetched = 1; fetched <= 8; fetched += 1) {
         // each screen waits for the browser to be idle

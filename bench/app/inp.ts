@@ -1,39 +1,85 @@
-import fs from "node:fs";
-import { createRequire } from "node:module";
-import type { BrowserContext, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 
-// The package's UMD build with attribution, which in a page defines the global `webVitals`.
-const webVitals = fs.readFileSync(createRequire(import.meta.url).resolve("web-vitals/attribution"), "utf8");
-
-/** The slowest interaction so far and where its time went. */
+/** An interaction's latency (tap to the next frame painted) and where its time went. */
 export type Inp = { value: number; inputDelay: number; processing: number; presentation: number };
 
-/** Loads web-vitals into every page of the context and keeps the latest INP it reports. */
-export async function recordInp(context: BrowserContext): Promise<void> {
-  await context.addInitScript({
-    content: `${webVitals}
-webVitals.onINP((metric) => {
-  const { inputDelay, processingDuration, presentationDelay } = metric.attribution;
-  globalThis.benchInp = { value: metric.value, inputDelay, processing: processingDuration, presentation: presentationDelay };
-}, { reportAllChanges: true, durationThreshold: 16 });`,
+/** An Event Timing entry as the page hands it over. */
+type EventEntry = {
+  interactionId: number;
+  startTime: number;
+  duration: number;
+  processingStart: number;
+  processingEnd: number;
+};
+
+/**
+ * Starts recording the page's interactions from now on, so that the one measured next is read
+ * alone: what brought the page there (a tap that opened the screen) is not counted with it. The
+ * browser reports an event only when it took at least 16 ms, its finest threshold.
+ */
+export async function watchInteractions(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const state = globalThis as { benchEvents?: EventEntry[] };
+    const events: EventEntry[] = [];
+    state.benchEvents = events;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as PerformanceEventTiming[]) {
+        const { interactionId, startTime, duration, processingStart, processingEnd } = entry;
+        if (interactionId)
+          events.push({ interactionId, startTime, duration, processingStart, processingEnd });
+      }
+    }).observe({ type: "event", durationThreshold: 16 } as PerformanceObserverInit);
   });
 }
 
 /**
- * How long the reading waits after web-vitals' first report. A tap's events come in parts (the touch
- * ends, then its click follows a moment later), and the first report may hold the touch alone;
- * web-vitals reports the interaction again when a slower part of it comes in.
+ * How long the reading waits after the first event reported. A tap's events come in parts (the
+ * touch ends, then its click follows a moment later), each reported once its frame is painted.
  */
 const SETTLE_MS = 500;
 
-/** The page's INP so far and its parts, waiting up to `timeoutMs` for web-vitals to report one; null if none. */
+/**
+ * The slowest interaction since `watchInteractions` and its parts, waiting up to `timeoutMs` for
+ * one; null if none. Its latency is that of its longest event, as INP counts it; the parts are
+ * those of the events painted in that event's frame, as web-vitals splits them: the wait before the
+ * first handler ran, the handlers, and the rest up to the paint.
+ */
 export async function inpOf(page: Page, timeoutMs = 5_000): Promise<Inp | null> {
-  const latest = () => (globalThis as { benchInp?: Inp }).benchInp;
+  const recorded = () => (globalThis as { benchEvents?: EventEntry[] }).benchEvents ?? [];
   try {
-    await page.waitForFunction(latest, undefined, { timeout: timeoutMs });
+    await page.waitForFunction(
+      () => ((globalThis as { benchEvents?: EventEntry[] }).benchEvents?.length ?? 0) > 0,
+      undefined,
+      { timeout: timeoutMs },
+    );
   } catch {
     return null;
   }
   await page.waitForTimeout(SETTLE_MS);
-  return (await page.evaluate(latest)) ?? null;
+  return slowest(await page.evaluate(recorded));
+}
+
+/** The slowest interaction of `events` (Event Timing entries) and its parts. */
+function slowest(events: readonly EventEntry[]): Inp | null {
+  const longest = events.reduce<EventEntry | undefined>(
+    (worst, entry) => (worst === undefined || entry.duration > worst.duration ? entry : worst),
+    undefined,
+  );
+  if (!longest) return null;
+  const paintedAt = longest.startTime + longest.duration;
+  // the browser rounds durations to 8 ms: events painted with the longest end within that of it
+  const frame = events.filter(
+    (entry) =>
+      entry.interactionId === longest.interactionId &&
+      Math.abs(entry.startTime + entry.duration - paintedAt) <= 8,
+  );
+  const first = frame.reduce((a, b) => (b.startTime < a.startTime ? b : a));
+  const processingStart = Math.min(...frame.map((entry) => entry.processingStart));
+  const processingEnd = Math.max(...frame.map((entry) => entry.processingEnd));
+  return {
+    value: longest.duration,
+    inputDelay: first.processingStart - first.startTime,
+    processing: processingEnd - processingStart,
+    presentation: Math.max(0, paintedAt - processingEnd),
+  };
 }

@@ -4,7 +4,7 @@ import { milliseconds, NOT_BUILT, shown, type Table, verdict } from "../lib/tabl
 import type { BenchFixture } from "../seed/build";
 import { customerEmail } from "../seed/shop";
 import { cartSummary, firstPlus, openHome, openSubCategory } from "./grid";
-import { type Inp, inpOf, recordInp } from "./inp";
+import { type Inp, inpOf, watchInteractions } from "./inp";
 import { openPhone, PHONE_CPU_SLOWDOWN } from "./phone";
 
 /** The customer the browser logs in as (one the load measurements do not use). */
@@ -36,7 +36,10 @@ const INTERACTIONS: Interaction[] = [
   },
 ];
 
-/** INP of each interaction, logged in, with the phone's CPU: each run a fresh page and one tap. */
+/**
+ * The latency of each interaction, logged in, with the phone's CPU: each run a fresh page, and the
+ * tap measured alone (not the taps that brought the page there).
+ */
 export async function interactionsTable(
   browser: Browser,
   baseURL: string,
@@ -50,10 +53,10 @@ export async function interactionsTable(
     for (let run = 0; run < runs && built; run += 1) {
       const phone = await openPhone(browser, baseURL, PHONE_CPU_SLOWDOWN);
       try {
-        await recordInp(phone.context);
         await logIn(phone.page, fixture.password);
         built = await interaction.prepare(phone.page);
         if (built) {
+          await watchInteractions(phone.page);
           await interaction.act(phone.page);
           const inp = await inpOf(phone.page);
           if (inp) values.push(inp);
@@ -76,7 +79,7 @@ export async function interactionsTable(
     ]);
   }
   return {
-    title: `Interaction to next paint, CPU ${PHONE_CPU_SLOWDOWN}x (web-vitals in the page, median of ${runs})`,
+    title: `Interaction to next paint, CPU ${PHONE_CPU_SLOWDOWN}x (Event Timing in the page, the tap alone, median of ${runs})`,
     columns: [
       "interaction",
       "what it measures",

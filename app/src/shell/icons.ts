@@ -20,18 +20,3 @@ export function prepareIcons(): IconsMap {
     ) as Record<IconName, string>,
   );
 }
-
-/** The glyph pictures made ahead, held so that the browser keeps them. */
-const madeAhead: HTMLImageElement[] = [];
-
-/**
- * Makes a glyph's picture ahead of its first drawing. An SVG picture is a document of its own,
- * which the browser builds when it is first drawn, in the frame that draws it: made ahead, the
- * first screen pushed draws its back button without building it inside the tap that pushed it.
- * Each takes the browser some milliseconds (more on a slow phone), so they are made one at a time.
- */
-export function makeIconAhead(src: string): void {
-  const image = new Image();
-  image.src = src;
-  madeAhead.push(image);
-}

@@ -5,8 +5,7 @@ import { SearchBarComponent } from "../catalogue/SearchBarComponent";
 import type { IconsMap } from "../contract/icons";
 import type { ScreenName, ScreenParams, ScreenProps } from "../contract/screens";
 import { Navigation } from "../platform/navigation";
-import { loadIconSet } from "../platform/ui";
-import { makeIconAhead } from "./icons";
+import { loadIconSet, tintAhead } from "../platform/ui";
 
 type Screen<N extends ScreenName> = ComponentType<ScreenProps<N>>;
 
@@ -93,14 +92,14 @@ const ordine = later(() => import("../orders/Ordine").then((m) => m.Ordine));
  * One at a time, each once the browser is idle again: what the customer opens meanwhile does not
  * queue behind them on the link, and a tap does not wait behind the page's handling of a screen's
  * files (a link element in the head for each). Before them, the top-bar glyphs' pictures are made
- * (`makeIconAhead`), which takes no download, each in an idle moment of its own: a tap waits for
- * no more than one step.
+ * as the bars draw them (`tintAhead`), which takes no download, each in an idle moment of its
+ * own: a tap waits for no more than one step.
  */
 export function prefetchScreens(iconsMap: IconsMap): void {
   void (async () => {
     for (const src of Object.values(iconsMap)) {
       await idle();
-      makeIconAhead(src);
+      tintAhead(src);
     }
     for (const screen of [prodotto, carrello, search, login, ordini, ordine, utente, registerForm]) {
       await idle();

@@ -7,7 +7,7 @@ import type { CSSProperties } from "react";
 export function TintedImage({ src, color, size }: { src: string; color?: string; size?: number }) {
   const [width, height] = size ? [size, size] : svgSize(src);
   if (!color) return <img src={src} width={width} height={height} alt="" draggable={false} />;
-  const mask = `url("${src}") center / contain no-repeat`;
+  const mask = maskOf(src);
   const style: CSSProperties = {
     display: "inline-block",
     width,
@@ -17,6 +17,35 @@ export function TintedImage({ src, color, size }: { src: string; color?: string;
     WebkitMask: mask,
   };
   return <span aria-hidden style={style} />;
+}
+
+const maskOf = (src: string) => `url("${src}") center / contain no-repeat`;
+
+/** Holds the masks made ahead: out of sight and of the layout, but styled, so that each is loaded and kept. */
+let aheadHolder: HTMLElement | undefined;
+
+/**
+ * Makes the tinted picture of `src` before it is first drawn. A tinted picture is a CSS mask, and
+ * an SVG one is a document of its own, which the browser builds in the style pass of the frame that
+ * first draws it: 15 ms on a slow phone, inside the tap that pushed a screen with a back arrow.
+ * Made here, in an idle moment, the browser holds it built for that frame. (A picture element of
+ * the same address does not count: the browser keeps the two apart.)
+ */
+export function tintAhead(src: string): void {
+  if (!aheadHolder) {
+    aheadHolder = document.createElement("div");
+    aheadHolder.setAttribute("aria-hidden", "true");
+    aheadHolder.style.cssText =
+      "position: fixed; width: 0; height: 0; overflow: hidden; pointer-events: none";
+    document.body.append(aheadHolder);
+  }
+  const holder = document.createElement("span");
+  holder.style.cssText = "display: block; width: 0; height: 0";
+  holder.style.setProperty("mask", maskOf(src));
+  holder.style.setProperty("-webkit-mask", maskOf(src));
+  aheadHolder.append(holder);
+  // styled now, which loads the picture and builds it
+  getComputedStyle(holder).getPropertyValue("mask-image");
 }
 
 const SVG_SIZE =

@@ -39,13 +39,13 @@ export function tintAhead(src: string): void {
       "position: fixed; width: 0; height: 0; overflow: hidden; pointer-events: none";
     document.body.append(aheadHolder);
   }
-  const holder = document.createElement("span");
-  holder.style.cssText = "display: block; width: 0; height: 0";
-  holder.style.setProperty("mask", maskOf(src));
-  holder.style.setProperty("-webkit-mask", maskOf(src));
-  aheadHolder.append(holder);
+  const masked = document.createElement("span");
+  masked.style.cssText = "display: block; width: 0; height: 0";
+  masked.style.setProperty("mask", maskOf(src));
+  masked.style.setProperty("-webkit-mask", maskOf(src));
+  aheadHolder.append(masked);
   // styled now, which loads the picture and builds it
-  getComputedStyle(holder).getPropertyValue("mask-image");
+  getComputedStyle(masked).getPropertyValue("mask-image");
 }
 
 const SVG_SIZE =

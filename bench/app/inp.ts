@@ -45,18 +45,18 @@ const SETTLE_MS = 500;
  * first handler ran, the handlers, and the rest up to the paint.
  */
 export async function inpOf(page: Page, timeoutMs = 5_000): Promise<Inp | null> {
-  const recorded = () => (globalThis as { benchEvents?: EventEntry[] }).benchEvents ?? [];
+  // the events recorded, once there is one
+  const recorded = () => {
+    const events = (globalThis as { benchEvents?: EventEntry[] }).benchEvents;
+    return events?.length ? events : null;
+  };
   try {
-    await page.waitForFunction(
-      () => ((globalThis as { benchEvents?: EventEntry[] }).benchEvents?.length ?? 0) > 0,
-      undefined,
-      { timeout: timeoutMs },
-    );
+    await page.waitForFunction(recorded, undefined, { timeout: timeoutMs });
   } catch {
     return null;
   }
   await page.waitForTimeout(SETTLE_MS);
-  return slowest(await page.evaluate(recorded));
+  return slowest((await page.evaluate(recorded)) ?? []);
 }
 
 /** The slowest interaction of `events` (Event Timing entries) and its parts. */

@@ -39,10 +39,11 @@ export function tintAhead(src: string): void {
       "position: fixed; width: 0; height: 0; overflow: hidden; pointer-events: none";
     document.body.append(aheadHolder);
   }
+  const mask = maskOf(src);
   const masked = document.createElement("span");
   masked.style.cssText = "display: block; width: 0; height: 0";
-  masked.style.setProperty("mask", maskOf(src));
-  masked.style.setProperty("-webkit-mask", maskOf(src));
+  masked.style.setProperty("mask", mask);
+  masked.style.setProperty("-webkit-mask", mask);
   aheadHolder.append(masked);
   // styled now, which loads the picture and builds it
   getComputedStyle(masked).getPropertyValue("mask-image");

@@ -134,8 +134,8 @@ describe("prefetchScreens", () => {
         pending.shift()?.();
       }
       expect(asked).toEqual([
-        "Quenza.Prodotto",
         "Quenza.Carrello",
+        "Quenza.Prodotto",
         "Quenza.Search",
         "Quenza.Login",
         "Quenza.Ordini",

@@ -5,7 +5,7 @@ import { SearchBarComponent } from "../catalogue/SearchBarComponent";
 import type { IconsMap } from "../contract/icons";
 import type { ScreenName, ScreenParams, ScreenProps } from "../contract/screens";
 import { Navigation } from "../platform/navigation";
-import { loadIconSet, tintAhead } from "../platform/ui";
+import { loadIconSet, nextPaint, tintAhead } from "../platform/ui";
 
 type Screen<N extends ScreenName> = ComponentType<ScreenProps<N>>;
 
@@ -16,7 +16,7 @@ type LaterScreen<P> = ComponentType<P> & { prefetch(): Promise<unknown> };
  * A screen whose code loads when it is first opened (screens a first visit does not need). When
  * its code comes after the screen was opened, `arrived` is called with its props once it is drawn.
  */
-function later<P extends object>(
+export function later<P extends object>(
   load: () => Promise<ComponentType<P>>,
   arrived?: (props: P) => void,
 ): LaterScreen<P> {
@@ -31,6 +31,10 @@ function later<P extends object>(
       },
     ));
   const Loaded = lazy(async () => {
+    // An opening that finds the code not on its way yet asks for it once the opening's frame is on
+    // screen: the request adds a link element to the page for each of the screen's files, and
+    // those would hold back the tap's paint.
+    if (!loading) await nextPaint();
     const screen = await prefetch();
     return { default: arrived ? withArrival(screen, arrived) : screen };
   });
@@ -85,10 +89,12 @@ const registerForm = later(() => import("../account/Register").then((m) => m.Reg
 const ordine = later(() => import("../orders/Ordine").then((m) => m.Ordine));
 
 /**
- * Fetches the code of the screens a tap on a tab's first screen opens (from the home tab a
- * product, the cart, the search and the login; from the orders tab an order; from the profile
- * tab the profile's form), of the other tabs' first screens and the glyphs that load on first
- * use, once the browser is idle after the first view, so that opening one waits for no download.
+ * Fetches the code of the screens a tap on a tab's first screen opens (from the home tab the
+ * cart, a product, the search and the login; from the orders tab an order; from the profile tab
+ * the profile's form), of the other tabs' first screens and the glyphs that load on first use,
+ * once the browser is idle after the first view, so that opening one waits for no download. The
+ * cart comes first: its summary can be tapped as soon as the home tab shows, while a product is
+ * there only once a sub-category has been opened and its products have come.
  * One at a time, each once the browser is idle again: what the customer opens meanwhile does not
  * queue behind them on the link, and a tap does not wait behind the page's handling of a screen's
  * files (a link element in the head for each). Before them, the top-bar glyphs' pictures are made
@@ -101,7 +107,7 @@ export function prefetchScreens(iconsMap: IconsMap): void {
       await idle();
       tintAhead(src);
     }
-    for (const screen of [prodotto, carrello, search, login, ordini, ordine, utente, registerForm]) {
+    for (const screen of [carrello, prodotto, search, login, ordini, ordine, utente, registerForm]) {
       await idle();
       await screen.prefetch().catch(() => undefined);
     }

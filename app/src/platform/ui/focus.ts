@@ -1,4 +1,5 @@
 import { type KeyboardEvent, type RefObject, useLayoutEffect } from "react";
+import { afterPaint } from "./frame";
 
 const FOCUSABLE =
   'a[href], button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), iframe, [tabindex]:not([tabindex="-1"]), [contenteditable="true"]';
@@ -64,13 +65,5 @@ export function useDialogFocus(
  * and layout on the spot, so one made while a tap is handled delays the tap's paint by as much.
  */
 export function focusAfterPaint(element: HTMLElement, options?: FocusOptions): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  // the frame's callbacks run before its paint, a task queued from one after it
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(() => element.focus(options));
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
-  };
+  return afterPaint(() => element.focus(options));
 }

@@ -3,6 +3,7 @@ export { AnimatedValue, easeInOut, interpolate, useAnimated, useAnimatedValue } 
 export { Carousel, type CarouselProps } from "./Carousel";
 export { CheckBox, Radio } from "./Choice";
 export { CodeInput, type CodeInputHandle, type CodeInputProps } from "./CodeInput";
+export { nextPaint } from "./frame";
 export { Icon, type IconProps } from "./Icon";
 export { Image, type ImageProps } from "./Image";
 export {

@@ -13,7 +13,15 @@ const backend = `http://127.0.0.1:${process.env.PORT || 8080}`;
 
 export default defineConfig({
   root: import.meta.dirname,
-  plugins: [react(), precompress(), launchScreenFirst(), aheadScript(), securityHeaders(), serviceWorker()],
+  plugins: [
+    react(),
+    precompress(),
+    launchScreenFirst(),
+    aheadScript(),
+    securityHeaders(),
+    serviceWorker(),
+    entryCompiledAhead(),
+  ],
   // pictures stay files of their own: inlined, they would weigh on the first script
   // the browsers the app runs in preload modules themselves: no polyfill in the first script
   build: { outDir: "dist", emptyOutDir: true, assetsInlineLimit: 0, modulePreload: { polyfill: false } },
@@ -22,6 +30,33 @@ export default defineConfig({
     proxy: { "/quenza": backend },
   },
 });
+
+/**
+ * Nearly every function of the entry script runs as the app starts. Its first line asks Chromium
+ * (V8's compile hints) to compile them all while the file is still downloading, on a background
+ * thread, instead of each on the main thread at its first call: 100 ms or more of the first
+ * view's main thread on a phone's CPU. The hint counts only as the file's very first line, so it
+ * goes in once the rest of the build has written the file's head. Other browsers read a comment.
+ */
+function entryCompiledAhead(): Plugin {
+  const HINT = "//# allFunctionsCalledOnLoad\n";
+  return {
+    name: "quenza-entry-compiled-ahead",
+    apply: "build",
+    enforce: "post",
+    generateBundle: {
+      order: "post",
+      handler(_, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== "chunk" || !chunk.isEntry) continue;
+          chunk.code = HINT + chunk.code;
+          // a source map's lines start one further down
+          if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`;
+        }
+      },
+    },
+  };
+}
 
 /**
  * The page's launch screen paints as soon as the page is in: the entry's style sheet, which in the

@@ -80,6 +80,15 @@ describe("the first view's requests", () => {
     await context.close();
   });
 
+  it("serves the entry script with the compile hint as its very first line (below another line it is void)", async () => {
+    const { context, page } = await openPhone(browser);
+    const entry = page.waitForResponse((response) => ENTRY_SCRIPT.test(new URL(response.url()).pathname));
+    await page.goto("/");
+    const [firstLine] = (await (await entry).text()).split("\n", 1);
+    expect(firstLine).toBe("//# allFunctionsCalledOnLoad");
+    await context.close();
+  });
+
   it("keeps the service worker and the other screens' code off the link until the categories are in", async () => {
     const { context, page } = await openPhone(browser);
     const otherScreens: string[] = [];

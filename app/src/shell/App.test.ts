@@ -118,10 +118,7 @@ describe("prefetchScreens", () => {
       idle.shift()?.();
     };
     try {
-      prefetchScreens(iconsMap);
-      // the glyphs' pictures, one per idle moment
-      for (const _ of Object.values(iconsMap)) await beIdle();
-      expect(asked).toEqual([]);
+      prefetchScreens();
       for (let fetched = 1; fetched <= 8; fetched += 1) {
         // each screen waits for the browser to be idle
         await Promise.resolve();

@@ -39,6 +39,6 @@ export function startApp(iconsMap: IconsMap, firstView: Promise<void>): void {
   Navigation.events().registerAppLaunchedListener(() => {
     void Navigation.setRoot(layout)
       .then(() => firstView)
-      .then(() => prefetchScreens(iconsMap));
+      .then(() => prefetchScreens());
   });
 }

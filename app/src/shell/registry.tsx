@@ -2,10 +2,9 @@ import { type ComponentType, createElement, lazy, Suspense, useEffect, useState 
 import { Home } from "../catalogue/Home";
 import { ProdottiRightButton, RightButton } from "../catalogue/RightButton";
 import { SearchBarComponent } from "../catalogue/SearchBarComponent";
-import type { IconsMap } from "../contract/icons";
 import type { ScreenName, ScreenParams, ScreenProps } from "../contract/screens";
 import { Navigation } from "../platform/navigation";
-import { loadIconSet, nextPaint, tintAhead } from "../platform/ui";
+import { loadIconSet, nextPaint } from "../platform/ui";
 
 type Screen<N extends ScreenName> = ComponentType<ScreenProps<N>>;
 
@@ -97,16 +96,10 @@ const ordine = later(() => import("../orders/Ordine").then((m) => m.Ordine));
  * there only once a sub-category has been opened and its products have come.
  * One at a time, each once the browser is idle again: what the customer opens meanwhile does not
  * queue behind them on the link, and a tap does not wait behind the page's handling of a screen's
- * files (a link element in the head for each). Before them, the top-bar glyphs' pictures are made
- * as the bars draw them (`tintAhead`), which takes no download, each in an idle moment of its
- * own: a tap waits for no more than one step.
+ * files (a link element in the head for each).
  */
-export function prefetchScreens(iconsMap: IconsMap): void {
+export function prefetchScreens(): void {
   void (async () => {
-    for (const src of Object.values(iconsMap)) {
-      await idle();
-      tintAhead(src);
-    }
     for (const screen of [carrello, prodotto, search, login, ordini, ordine, utente, registerForm]) {
       await idle();
       await screen.prefetch().catch(() => undefined);

@@ -1,13 +1,31 @@
 import type { CSSProperties } from "react";
+import { inlineGlyph } from "./icons";
+import styles from "./ui.module.css";
 
 /**
  * A picture drawn in one colour through its transparency (a template image, as top-bar and tab
  * icons are), or as it is when no colour is given. SVG data URLs give their own size.
+ *
+ * A glyph that `iconImage` made is drawn in the page itself, as SVG in the given colour. Drawn as a
+ * picture (or a mask), an SVG is a document of its own, which the browser builds the first time a
+ * frame draws it: 12 to 20 ms on a phone's CPU for each glyph, inside the frame of the first view or
+ * of the tap that pushed a screen. Any other picture is a CSS mask.
  */
 export function TintedImage({ src, color, size }: { src: string; color?: string; size?: number }) {
   const [width, height] = size ? [size, size] : svgSize(src);
   if (!color) return <img src={src} width={width} height={height} alt="" draggable={false} />;
-  const mask = maskOf(src);
+  const glyph = inlineGlyph(src);
+  if (glyph !== undefined)
+    return (
+      <span
+        aria-hidden
+        className={styles.glyph}
+        style={{ width, height, color }}
+        // biome-ignore lint/security/noDangerouslySetInnerHtml: markup that `iconSvg` built from the bundled glyph sets, never from outside text
+        dangerouslySetInnerHTML={{ __html: glyph }}
+      />
+    );
+  const mask = `url("${src}") center / contain no-repeat`;
   const style: CSSProperties = {
     display: "inline-block",
     width,
@@ -17,36 +35,6 @@ export function TintedImage({ src, color, size }: { src: string; color?: string;
     WebkitMask: mask,
   };
   return <span aria-hidden style={style} />;
-}
-
-const maskOf = (src: string) => `url("${src}") center / contain no-repeat`;
-
-/** Holds the masks made ahead: out of sight and of the layout, but styled, so that each is loaded and kept. */
-let aheadHolder: HTMLElement | undefined;
-
-/**
- * Makes the tinted picture of `src` before it is first drawn. A tinted picture is a CSS mask, and
- * an SVG one is a document of its own, which the browser builds in the style pass of the frame that
- * first draws it: 15 ms on a slow phone, inside the tap that pushed a screen with a back arrow.
- * Made here, in an idle moment, the browser holds it built for that frame. (A picture element of
- * the same address does not count: the browser keeps the two apart.)
- */
-export function tintAhead(src: string): void {
-  if (!aheadHolder) {
-    aheadHolder = document.createElement("div");
-    aheadHolder.setAttribute("aria-hidden", "true");
-    aheadHolder.style.cssText =
-      "position: fixed; width: 0; height: 0; overflow: hidden; pointer-events: none";
-    document.body.append(aheadHolder);
-  }
-  const mask = maskOf(src);
-  const masked = document.createElement("span");
-  masked.style.cssText = "display: block; width: 0; height: 0";
-  masked.style.setProperty("mask", mask);
-  masked.style.setProperty("-webkit-mask", mask);
-  aheadHolder.append(masked);
-  // styled now, which loads the picture and builds it
-  getComputedStyle(masked).getPropertyValue("mask-image");
 }
 
 const SVG_SIZE =

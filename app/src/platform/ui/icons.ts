@@ -133,16 +133,25 @@ export function loadIconSet(set: IconSet): Promise<void> {
   return loadingFontAwesome;
 }
 
-/** The glyph as an SVG document, `size` pixels square, drawn in `color` (see `loadIconSet`). */
-export function iconSvg(glyph: IconGlyph, size: number, color: string = DEFAULT_ICON_COLOR): string {
+/**
+ * The glyph as an SVG document, `size` pixels square, drawn in `color` (see `loadIconSet`). Without
+ * `sheet`, an Ionicons glyph leaves its shapes' paint to the page's style sheet (for a glyph drawn in
+ * the page, where a sheet of its own would style the whole page).
+ */
+export function iconSvg(
+  glyph: IconGlyph,
+  size: number,
+  color: string = DEFAULT_ICON_COLOR,
+  sheet = true,
+): string {
   const open = (viewBox: string) =>
     `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="${viewBox}">`;
   switch (glyph.set) {
     case "ionicons": {
       const { viewBox, body } = parts(IONICONS[glyph.name].replace(/^data:image\/svg\+xml;utf8,/, ""));
       // Ionicons style its shapes through these classes; outside its own element they need a sheet.
-      const sheet = `.ionicon{fill:${color};stroke:${color}}.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}`;
-      return `${open(viewBox)}<style>${sheet}</style><g class="ionicon">${body}</g></svg>`;
+      const rules = `.ionicon{fill:${color};stroke:${color}}.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}`;
+      return `${open(viewBox)}${sheet ? `<style>${rules}</style>` : ""}<g class="ionicon">${body}</g></svg>`;
     }
     case "feather": {
       const { viewBox, body } = parts(FEATHER[glyph.name]);
@@ -158,9 +167,33 @@ export function iconSvg(glyph: IconGlyph, size: number, color: string = DEFAULT_
   }
 }
 
+/** The pictures `iconImage` has made, by glyph, size and colour: each is made once. */
+const images = new Map<string, string>();
+/** What each of those pictures draws, in the colour of the text around it (`inlineGlyph`). */
+const inlineMarkup = new Map<string, string>();
+
 /** The glyph as a picture (a data URL), for top-bar buttons and tabs. */
 export function iconImage(glyph: IconGlyph, size: number, color?: string): string {
-  return `data:image/svg+xml,${encodeURIComponent(iconSvg(glyph, size, color))}`;
+  const picture = () => `data:image/svg+xml,${encodeURIComponent(iconSvg(glyph, size, color))}`;
+  // a Font Awesome glyph is an empty picture until its set has loaded: not one to keep
+  if (!iconSetLoaded(glyph.set)) return picture();
+  const key = `${glyph.set} ${glyph.name} ${size} ${color ?? ""}`;
+  let image = images.get(key);
+  if (image === undefined) {
+    image = picture();
+    images.set(key, image);
+    inlineMarkup.set(image, iconSvg(glyph, size, "currentColor", false));
+  }
+  return image;
+}
+
+/**
+ * The SVG markup of a picture that `iconImage` made, drawn in `currentColor`, for drawing the glyph
+ * in the page itself; undefined for any other picture. Only the glyphs of the bundled sets are ever
+ * given: no outside text reaches this markup.
+ */
+export function inlineGlyph(image: string): string | undefined {
+  return inlineMarkup.get(image);
 }
 
 function parts(svg: string): { viewBox: string; body: string } {

@@ -24,6 +24,5 @@ export { PhotoViewer, type PhotoViewerProps } from "./PhotoViewer";
 export { SearchField, type SearchFieldProps } from "./SearchField";
 export { Spinner, type SpinnerProps } from "./Spinner";
 export { TextField, type TextFieldProps } from "./TextField";
-export { tintAhead } from "./TintedImage";
 export { TransparentModal, type TransparentModalProps } from "./TransparentModal";
 export { Text, View } from "./View";

@@ -1,7 +1,7 @@
 import type { IconName, IconsMap } from "../contract/icons";
 import { iconImage } from "../platform/ui/icons";
 
-/** Each glyph's size, and colour (undefined: the font's own), in the order they are made. */
+/** Each glyph's size, and colour (undefined: the font's own). */
 const ICONS: Readonly<Record<IconName, readonly [size: number, color: string | undefined]>> = {
   "chevron-back-outline": [23, undefined],
   "ios-more": [25, "#FFFFFF"],

@@ -8,8 +8,8 @@ import styles from "./ui.module.css";
  *
  * A glyph that `iconImage` made is drawn in the page itself, as SVG in the given colour. Drawn as a
  * picture (or a mask), an SVG is a document of its own, which the browser builds the first time a
- * frame draws it: 12 to 20 ms on a phone's CPU for each glyph, inside the frame of the first view or
- * of the tap that pushed a screen. Any other picture is a CSS mask.
+ * frame draws it: 12 to 20 ms on a phone's CPU for each glyph, inside that frame (the tap's that
+ * pushed a screen with a back arrow). Any other picture is a CSS mask.
  */
 export function TintedImage({ src, color, size }: { src: string; color?: string; size?: number }) {
   const [width, height] = size ? [size, size] : svgSize(src);

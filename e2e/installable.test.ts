@@ -32,6 +32,16 @@ function cachesOf(page: Page): Promise<{ names: string[]; files: string[] }> {
   });
 }
 
+/** Has the browser look for a new version of the page's worker, unless one is on its way already. */
+function lookForNewWorker(page: Page): Promise<void> {
+  return page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.getRegistration();
+    if (!registration || registration.installing || registration.waiting) return;
+    // a look that fails (the network, a copy that could not be made) is taken again at the next poll
+    await registration.update().catch(() => undefined);
+  });
+}
+
 /**
  * Turns the built app in `dir` into a new release: its page carries the release's number, and its
  * worker a version of its own (as a build with changed files writes them).
@@ -170,14 +180,20 @@ describe("the installable app", () => {
       await page.reload();
       const shown = () => page.locator('meta[name="release"]').getAttribute("content");
       expect(await shown()).toBe("2");
-      // the new release's worker copies its files and removes the copy before
+      // The new release's worker copies its files and removes the copy before. The browser looks for
+      // a new worker after the navigation, on a schedule of its own; should a busy machine put that
+      // look off or make it fail, it would come again only at the next navigation, so after a while
+      // the poll asks for it.
+      const reloaded = Date.now();
       await expect
         .poll(
           async () => {
             const { names } = await cachesOf(page);
-            return names.length === 1 && names[0] !== first;
+            if (names.length === 1 && names[0] !== first) return true;
+            if (Date.now() - reloaded > 5_000) await lookForNewWorker(page);
+            return false;
           },
-          { timeout: 20_000 },
+          { timeout: 20_000, interval: 500 },
         )
         .toBe(true);
 

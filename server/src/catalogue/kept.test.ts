@@ -26,7 +26,7 @@ describe("kept catalogue values", () => {
         release = () => resolve("old");
       });
     });
-    while (builds === 0) await Promise.resolve();
+    while (builds === 0) await new Promise(setImmediate);
     revision = 2;
     expect(await kept.get("b", async () => "b")).toBe("b");
     release();
@@ -51,6 +51,33 @@ describe("kept catalogue values", () => {
     expect(await get("a")).toBe("a at 2");
     expect(await get("a")).toBe("a at 2");
     expect(reads).toBe(3);
+  });
+
+  it("reads the revision once for the requests of one turn, after the last of them asked", async () => {
+    let revision = 1;
+    let reads = 0;
+    let failing = false;
+    const kept = createKept(async () => {
+      reads += 1;
+      if (failing) throw new Error("database locked");
+      return revision;
+    }, 10);
+    const get = (key: string) => kept.get(key, async () => `${key} at ${revision}`);
+    await get("a");
+    await get("b");
+    expect(reads).toBe(1);
+    // Asked while the revision was 1, answered by one read made after the change.
+    const together = [get("a"), get("b"), get("a")];
+    revision = 2;
+    expect(await Promise.all(together)).toEqual(["a at 2", "b at 2", "a at 2"]);
+    expect(reads).toBe(2);
+    // A failed read fails the requests that shared it; the next turn reads again.
+    failing = true;
+    const failed = [get("a"), get("b")].map((answer) => answer.then(String, (error: Error) => error.message));
+    expect(await Promise.all(failed)).toEqual(["database locked", "database locked"]);
+    failing = false;
+    expect(await get("a")).toBe("a at 2");
+    expect(reads).toBe(4);
   });
 
   it("writes a kept value's JSON once, and none for any other value", async () => {

@@ -9,12 +9,14 @@ const bodies = new WeakMap<object, KeptJson | null>();
  * change them; each is turned into JSON once (`keptBody`), unless the database wrote it as JSON
  * (`writtenJson`).
  *
- * A kept value is answered only once the revision, read for that request, is still the one it was
- * kept at. A value not kept is built without that read: it is built from the catalogue as it
- * stands, never older than the revision last read, and it is kept unless a read saw the revision
- * move on while it was built.
+ * A kept value is answered only once the revision, read after that request asked for it, is still
+ * the one it was kept at. The requests that ask in one turn of the event loop share one read, made
+ * once all of them have asked (`sharedRead`). A value not kept is built without that read: it is
+ * built from the catalogue as it stands, never older than the revision last read, and it is kept
+ * unless a read saw the revision move on while it was built.
  */
-export function createKept(revision: () => Promise<number>, capacity: number) {
+export function createKept(readRevision: () => Promise<number>, capacity: number) {
+  const revision = sharedRead(readRevision);
   let keptAt: number | undefined;
   const kept = new Map<string, unknown>();
   return {
@@ -42,6 +44,21 @@ export function createKept(revision: () => Promise<number>, capacity: number) {
       return value;
     },
   };
+}
+
+/**
+ * `read`, made once for every caller of one turn of the event loop, after the last of them: each
+ * caller gets a value read after it called, at the cost of one read for all of them.
+ */
+function sharedRead<T>(read: () => Promise<T>): () => Promise<T> {
+  let next: Promise<T> | undefined;
+  return () =>
+    (next ??= new Promise<T>((resolve, reject) => {
+      setImmediate(() => {
+        next = undefined;
+        read().then(resolve, reject);
+      });
+    }));
 }
 
 /**

@@ -17,7 +17,7 @@ export type Target = {
   accepts(body: string): boolean;
 };
 
-export type LoadRun = { rps: number; p50: number; p99: number; failures: number };
+export type LoadRun = { requests: number; rps: number; p50: number; p99: number; failures: number };
 
 /**
  * Drives `target` at `url` for `seconds` with the common flags. Given several addresses (server
@@ -56,6 +56,7 @@ export async function load(
     verifyBody: (body) => typeof body === "string" && target.accepts(body),
   });
   return {
+    requests: result.requests.total,
     rps: result.requests.total / result.duration,
     p50: result.latency.p50,
     p99: result.latency.p99,

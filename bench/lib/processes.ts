@@ -1,4 +1,5 @@
 import { type ChildProcess, spawn } from "node:child_process";
+import fs from "node:fs";
 import path from "node:path";
 
 export const repo = path.resolve(import.meta.dirname, "..", "..");
@@ -11,7 +12,23 @@ export type Service = {
   kill(): Promise<void>;
   /** Everything the program has printed on its standard output so far. */
   output(): string;
+  /**
+   * The CPU time its main thread (the event loop, which serves every request) has used so far, in
+   * microseconds; undefined where the system does not tell (Linux does).
+   */
+  mainThreadCpu(): number | undefined;
 };
+
+/** The first field of Linux's schedstat: the nanoseconds the thread has run on a CPU. */
+function mainThreadCpuOf(pid: number | undefined): number | undefined {
+  if (pid === undefined) return undefined;
+  try {
+    const ns = Number(fs.readFileSync(`/proc/${pid}/schedstat`, "utf8").split(" ")[0]);
+    return Number.isFinite(ns) ? ns / 1000 : undefined;
+  } catch {
+    return undefined;
+  }
+}
 
 const running = new Set<ChildProcess>();
 // Never leave a server behind, whatever ends the run.
@@ -55,7 +72,13 @@ export function startService(
       const match = /(http:\/\/127\.0\.0\.1:\d+)/.exec(output);
       if (match?.[1]) {
         clearTimeout(timer);
-        resolve({ url: match[1], stop, kill: () => end("SIGKILL"), output: () => output });
+        resolve({
+          url: match[1],
+          stop,
+          kill: () => end("SIGKILL"),
+          output: () => output,
+          mainThreadCpu: () => mainThreadCpuOf(child.pid),
+        });
       }
     });
     child.once("exit", (code) => {

@@ -115,6 +115,44 @@ describe("credential store", () => {
     await page.context().close();
   });
 
+  it("opens its database once for every read, and lets it be deleted while it holds it", async () => {
+    const page = await phoneAt("/");
+    const outcome = await page.evaluate(async () => {
+      const { readCredential, storeCredential } = window.fixture.credentials;
+      const open = indexedDB.open.bind(indexedDB);
+      let opened = 0;
+      indexedDB.open = (...args: Parameters<IDBFactory["open"]>) => {
+        opened += 1;
+        return open(...args);
+      };
+      await storeCredential("anna@example.com", "secret");
+      const reads = await Promise.all([readCredential(), readCredential()]);
+      const openedBefore = opened;
+      // The held connection gives way: a deletion that waited for it would never end.
+      const deleted = await new Promise<string>((resolve) => {
+        const request = indexedDB.deleteDatabase("quenza-secure-store");
+        request.onsuccess = () => resolve("deleted");
+        request.onblocked = () => resolve("blocked");
+        request.onerror = () => resolve("failed");
+      });
+      const afterDeletion = await readCredential();
+      await storeCredential("anna@example.com", "new secret");
+      return { reads, openedBefore, deleted, afterDeletion, last: await readCredential(), opened };
+    });
+    expect(outcome).toEqual({
+      reads: [
+        { username: "anna@example.com", password: "secret" },
+        { username: "anna@example.com", password: "secret" },
+      ],
+      openedBefore: 1,
+      deleted: "deleted",
+      afterDeletion: null,
+      last: { username: "anna@example.com", password: "new secret" },
+      opened: 2,
+    });
+    await page.context().close();
+  });
+
   it.each([
     ["a text", "plain text"],
     ["a record without its nonce", { data: new ArrayBuffer(8) }],

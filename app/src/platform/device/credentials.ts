@@ -16,15 +16,11 @@ type Sealed = { iv: Uint8Array<ArrayBuffer>; data: ArrayBuffer };
 /** The stored credential, or null when there is none or it cannot be read back intact. */
 export async function readCredential(): Promise<StoredCredential | null> {
   try {
-    const db = await openDatabase();
-    try {
-      const [key, sealed] = await Promise.all([get(db, KEY_ENTRY), get(db, CREDENTIAL_ENTRY)]);
-      if (!(key instanceof CryptoKey) || !isSealed(sealed)) return null;
-      const plain = await crypto.subtle.decrypt({ name: "AES-GCM", iv: sealed.iv }, key, sealed.data);
-      return parseCredential(new TextDecoder().decode(plain));
-    } finally {
-      db.close();
-    }
+    const db = await database();
+    const [key, sealed] = await Promise.all([get(db, KEY_ENTRY), get(db, CREDENTIAL_ENTRY)]);
+    if (!(key instanceof CryptoKey) || !isSealed(sealed)) return null;
+    const plain = await crypto.subtle.decrypt({ name: "AES-GCM", iv: sealed.iv }, key, sealed.data);
+    return parseCredential(new TextDecoder().decode(plain));
   } catch {
     return null;
   }
@@ -32,32 +28,56 @@ export async function readCredential(): Promise<StoredCredential | null> {
 
 /** Replaces the stored credential; resolves once it is written. */
 export async function storeCredential(username: string, password: string): Promise<void> {
-  const db = await openDatabase();
-  try {
-    const key = await keyOf(db);
-    const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));
-    const plain = new TextEncoder().encode(JSON.stringify({ username, password }));
-    const data = await crypto.subtle.encrypt({ name: "AES-GCM", iv }, key, plain);
-    const sealed: Sealed = { iv, data };
-    await write(db, (store) => store.put(sealed, CREDENTIAL_ENTRY));
-  } finally {
-    db.close();
-  }
+  const db = await database();
+  const key = await keyOf(db);
+  const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));
+  const plain = new TextEncoder().encode(JSON.stringify({ username, password }));
+  const data = await crypto.subtle.encrypt({ name: "AES-GCM", iv }, key, plain);
+  const sealed: Sealed = { iv, data };
+  await write(db, (store) => store.put(sealed, CREDENTIAL_ENTRY));
 }
 
 /** Forgets the stored credential. A store that cannot be opened holds nothing readable either. */
 export async function removeCredential(): Promise<void> {
   let db: IDBDatabase;
   try {
-    db = await openDatabase();
+    db = await database();
   } catch {
     return;
   }
-  try {
-    await write(db, (store) => store.delete(CREDENTIAL_ENTRY));
-  } finally {
-    db.close();
-  }
+  await write(db, (store) => store.delete(CREDENTIAL_ENTRY));
+}
+
+/** The open database, or the opening on its way; undefined once it has closed or failed to open. */
+let held: Promise<IDBDatabase> | undefined;
+
+/**
+ * The database, opened at its first use and kept open: every request that acts for the customer
+ * reads the credential, and opening costs more than the read. It lets go when asked to (the
+ * database deleted, as clearing the site's data does) and when the browser closes it; the next
+ * use opens it again.
+ */
+function database(): Promise<IDBDatabase> {
+  if (held) return held;
+  const opening = openDatabase().then(
+    (db) => {
+      const forget = () => {
+        if (held === opening) held = undefined;
+      };
+      db.onversionchange = () => {
+        db.close();
+        forget();
+      };
+      db.onclose = forget;
+      return db;
+    },
+    (error: unknown) => {
+      if (held === opening) held = undefined;
+      throw error;
+    },
+  );
+  held = opening;
+  return opening;
 }
 
 function parseCredential(json: string): StoredCredential | null {

@@ -1,6 +1,7 @@
 import { act, render } from "@testing-library/react";
 import { createElement, useEffect } from "react";
 import { describe, expect, it } from "vitest";
+import { nextPaint } from "../ui/frame";
 import { shownStack } from "./model";
 import { createNavigation, listenComponentDidAppear, type Navigation } from "./Navigation";
 import { NavigationRoot } from "./NavigationRoot";
@@ -294,31 +295,40 @@ describe("tabs drawn on first selection", () => {
     nav.host.attach(() => 0);
     await nav.setRoot({ root: tabs });
     render(createElement(NavigationRoot, { navigation: nav }));
-    const select = (index: number) => act(() => nav.host.model.selectTab(index, true));
-    return { nav, log, select };
+    // A screen appears once the frame that draws it is on screen.
+    const painted = () => act(() => nextPaint());
+    const select = async (index: number) => {
+      act(() => nav.host.model.selectTab(index, true));
+      await painted();
+    };
+    return { nav, log, select, painted };
   }
 
-  it("draws only the shown tab at start, and it hears its first appearance", async () => {
-    const { log } = await drawn();
+  it("draws only the shown tab at start, and it hears its first appearance once it is on screen", async () => {
+    const { log, painted } = await drawn();
+    expect(log).toEqual(["drawn Home"]);
+    await painted();
     expect(log).toEqual(["drawn Home", "appear Home"]);
   });
 
   it("draws a hidden tab when it is first selected, in time for its first appearance, and keeps it", async () => {
-    const { log, select } = await drawn();
+    const { log, select, painted } = await drawn();
+    await painted();
     log.length = 0;
-    select(1);
+    await select(1);
     expect(log).toEqual(["drawn Ordini", "appear Ordini"]);
-    select(0);
-    select(1);
+    await select(0);
+    await select(1);
     expect(log).toEqual(["drawn Ordini", "appear Ordini", "appear Home", "appear Ordini"]);
   });
 
   it("draws the screens pushed onto a tab before its first selection, the top one appearing", async () => {
-    const { nav, log, select } = await drawn();
+    const { nav, log, select, painted } = await drawn();
     await act(() => nav.push("utente", screen("Register")));
+    await painted();
     expect(log).not.toContain("drawn Register");
     log.length = 0;
-    select(2);
+    await select(2);
     expect(log).toEqual(["drawn Utente", "drawn Register", "appear Register"]);
   });
 });

@@ -1,6 +1,7 @@
 import { type ReactNode, useEffect, useRef, useSyncExternalStore } from "react";
 import { AlertHost } from "../ui/Alert";
 import { keepTabInside } from "../ui/focus";
+import { afterPaint } from "../ui/frame";
 import { backActionHeld } from "./backAction";
 import { type NavState, type RootNode, type StackNode, shownStack } from "./model";
 import type { Navigation } from "./Navigation";
@@ -15,8 +16,11 @@ export function NavigationRoot({ navigation }: { navigation: Navigation }) {
   const { host } = navigation;
   const { model } = host;
   const state = useSyncExternalStore(model.subscribe, () => model.state);
-  // Effects run children first: every screen just drawn is listening by now.
-  useEffect(() => host.drawn());
+  // Effects run children first: every screen just drawn is listening by now. A screen has appeared
+  // once its frame is on screen: what its appearance sets off does not hold back that frame.
+  useEffect(() => {
+    afterPaint(() => host.drawn());
+  });
 
   const statusBar = statusBarOf(navigation, state);
   useEffect(() => {

@@ -244,6 +244,37 @@ describe("appearance events", () => {
     expect(kinds).toEqual([`Component ${id}`, `TopBarButton ${id}.right.cart`]);
   });
 
+  it("draws a top-bar component again only when its own props change, not with its screen's card", async () => {
+    const nav = createNavigation();
+    for (const name of NAMES) nav.registerComponent(name, () => null);
+    const drawn: string[] = [];
+    nav.registerComponent("Title", ({ label }: { label: string }) => {
+      drawn.push(label);
+      return null;
+    });
+    nav.host.attach(() => 0);
+    await nav.setRoot({
+      root: {
+        stack: {
+          children: [screen("Home", "home")],
+          options: { topBar: { title: { component: { name: "Title", passProps: { label: "search" } } } } },
+        },
+      },
+    });
+    render(createElement(NavigationRoot, { navigation: nav }));
+    expect(drawn).toEqual(["search"]);
+    // the home card is drawn again (it leaves the view), its bar's component is not
+    const id = await act(() => nav.push("home", screen("Prodotto")));
+    await act(() => nav.pop(id));
+    expect(drawn).toEqual(["search"]);
+    act(() =>
+      nav.mergeOptions("home", {
+        topBar: { title: { component: { name: "Title", passProps: { label: "find" } } } },
+      }),
+    );
+    expect(drawn).toEqual(["search", "find"]);
+  });
+
   it("a pushed screen's title text replaces the title component its stack gives", async () => {
     const { nav } = await started();
     await nav.push("home", {

@@ -188,13 +188,15 @@ export class NavigationModel {
     const stackOptions = stack.screens[0] === screen ? stack.options : withoutTopBarContent(stack.options);
     const layers = [this.#defaults, rootOptions, stackOptions, screen.options];
     const resolved = mergeOptions(...layers);
-    // A title is either a text or a component: the nearest layer that names one decides.
+    // A title is either a text or a component: the nearest layer that names one decides. Its
+    // component is that layer's own, props and all, so that a bar drawn again with the same
+    // options hands its component the same props and leaves it as it is.
     const title = layers
       .map((layer) => layer?.topBar?.title)
       .findLast((t) => t?.text !== undefined || t?.component);
     if (title && resolved.topBar?.title) {
-      const { text, component, ...look } = resolved.topBar.title;
-      resolved.topBar.title = title.component ? { ...look, component } : { ...look, text };
+      const { text, component: _merged, ...look } = resolved.topBar.title;
+      resolved.topBar.title = title.component ? { ...look, component: title.component } : { ...look, text };
     }
     return resolved;
   }

@@ -156,8 +156,8 @@ describe("catalogue", () => {
     await screenOf("Quenza.Ordini").getByText("You haven't made any orders yet.").waitFor();
     const late = await holdRequests(page, (fields) => fields.get("task") === "getCart");
     await tab("Home").click();
-    // the home screen's own, and the top bar's for each of the two components that appear
-    await expect.poll(() => late.held.length).toBe(3);
+    // the home screen's own, and one for the top bar's summary as the screen and its title appear
+    await expect.poll(() => late.held.length).toBe(2);
     await plus.click();
     await badge("2").waitFor();
     const summary = page.getByTestId("cart-summary").first();

@@ -34,14 +34,29 @@ export class SearchBarModel extends Store<SearchBarState> {
     this.hooks = options.hooks ?? appHooks;
   }
 
-  /** Shown at once; then the summary is loaded again whenever any screen appears or a modal is dismissed. */
+  /**
+   * Shown at once; then the summary is loaded again whenever any screen appears or a modal is
+   * dismissed. What appears together (a screen and its top bar's components) reloads it once.
+   */
   attach(navigation: Navigation): Unsubscribe[] {
     void this.appeared();
     const events = navigation.events();
     return [
-      events.registerComponentDidAppearListener(() => void this.fetchCart()),
+      events.registerComponentDidAppearListener(() => this.reloadSoon()),
       events.registerModalDismissedListener(() => void this.fetchCart()),
     ];
+  }
+
+  #reloadAsked = false;
+
+  /** One reload for every appearance told before the current task's end, once they all are. */
+  private reloadSoon(): void {
+    if (this.#reloadAsked) return;
+    this.#reloadAsked = true;
+    queueMicrotask(() => {
+      this.#reloadAsked = false;
+      void this.fetchCart();
+    });
   }
 
   /** First show: the summary, then the top bar's height, whose arrival draws the title again. */

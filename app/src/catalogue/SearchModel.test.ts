@@ -236,4 +236,37 @@ describe("attached to the navigation", () => {
     await settle();
     expect(backend.untaken()).toBe(0);
   });
+
+  it("reloads the summary once for a screen and its top bar's components appearing together", async () => {
+    vi.spyOn(Navigation, "constants").mockResolvedValue({
+      topBarHeight: 44,
+      statusBarHeight: 0,
+      bottomTabsHeight: 56,
+    });
+    const screen = await showing("home-1");
+    const model = new SearchBarModel(
+      { componentId: "title-1", _T, iconsMap },
+      { post: backend.post, credentials: stored, hooks },
+    );
+    model.setChangeInfoCart(vi.fn(() => true));
+    model.attach(screen.navigation);
+    (await backend.next()).reply({ cart: { quantities: 1, totalPrices: "2.00" } });
+    await settle();
+    const appeared: string[] = [];
+    screen.navigation.events().registerComponentDidAppearListener((e) => appeared.push(e.componentType));
+    await screen.navigation.push("home-1", {
+      component: {
+        name: "Screen",
+        options: {
+          topBar: {
+            title: { component: { name: "Screen" } },
+            rightButtons: [{ id: "cart", component: { name: "Screen" } }],
+          },
+        },
+      },
+    });
+    await settle();
+    expect(appeared).toEqual(["Component", "TopBarTitle", "TopBarButton"]);
+    expect(backend.untaken()).toBe(1);
+  });
 });

@@ -203,7 +203,8 @@ describe("attached to the navigation", () => {
     expect(backend.untaken()).toBe(0);
   });
 
-  it("reloads the home summary whenever a screen appears or a modal is dismissed, until detached", async () => {
+  /** The home title over the home screen, its summary button handed over, attached to the navigation. */
+  async function attachedBar() {
     vi.spyOn(Navigation, "constants").mockResolvedValue({
       topBarHeight: 44,
       statusBarHeight: 0,
@@ -215,7 +216,11 @@ describe("attached to the navigation", () => {
       { post: backend.post, credentials: stored, hooks },
     );
     model.setChangeInfoCart(vi.fn(() => true));
-    const detach = model.attach(screen.navigation);
+    return { screen, detach: model.attach(screen.navigation) };
+  }
+
+  it("reloads the home summary whenever a screen appears or a modal is dismissed, until detached", async () => {
+    const { screen, detach } = await attachedBar();
     /** Answers every summary load asked for so far, and says how many there were. */
     const answered = async () => {
       await settle();
@@ -238,18 +243,7 @@ describe("attached to the navigation", () => {
   });
 
   it("reloads the summary once for a screen and its top bar's components appearing together", async () => {
-    vi.spyOn(Navigation, "constants").mockResolvedValue({
-      topBarHeight: 44,
-      statusBarHeight: 0,
-      bottomTabsHeight: 56,
-    });
-    const screen = await showing("home-1");
-    const model = new SearchBarModel(
-      { componentId: "title-1", _T, iconsMap },
-      { post: backend.post, credentials: stored, hooks },
-    );
-    model.setChangeInfoCart(vi.fn(() => true));
-    model.attach(screen.navigation);
+    const { screen } = await attachedBar();
     (await backend.next()).reply({ cart: { quantities: 1, totalPrices: "2.00" } });
     await settle();
     const appeared: string[] = [];

@@ -49,14 +49,27 @@ export function PullToRefresh({ scroller, refreshing, onRefresh, className, chil
       if (e.buttons & 1) move(e.clientY, e);
       else if (startY !== undefined) end();
     };
+    // Only a drag that starts at the top can pull, and only then does the scroller hold its drags
+    // for this listener, which may cancel them. Elsewhere the browser starts scrolling at once,
+    // without waiting for the page's scripts, however busy they are.
+    let holding = false;
+    const holdAtTop = () => {
+      const atTop = element.scrollTop <= 0;
+      if (atTop === holding) return;
+      holding = atTop;
+      if (atTop) element.addEventListener("touchmove", touchMove, { passive: false });
+      else element.removeEventListener("touchmove", touchMove);
+    };
+    holdAtTop();
+    element.addEventListener("scroll", holdAtTop, { passive: true });
     element.addEventListener("touchstart", touchStart, { passive: true });
-    element.addEventListener("touchmove", touchMove, { passive: false });
     element.addEventListener("touchend", end);
     element.addEventListener("touchcancel", end);
     element.addEventListener("mousedown", mouseDown);
     window.addEventListener("mousemove", mouseMove);
     window.addEventListener("mouseup", end);
     return () => {
+      element.removeEventListener("scroll", holdAtTop);
       element.removeEventListener("touchstart", touchStart);
       element.removeEventListener("touchmove", touchMove);
       element.removeEventListener("touchend", end);

@@ -246,6 +246,14 @@ export async function firstViewTable(
         `${PHONE_CPU_SLOWDOWN}x, a new browser context (empty cache) per visit. Times are from the start ` +
         "of the navigation, read from Element Timing, except the product picture's, which is from the tap.",
       `Chromium's LCP element, by visit: ${visits.map((visit) => `\`${visit.lcpElement ?? "none"}\``).join(", ")}.`,
+      "Two costs in these times are the harness's and this machine's, not a phone's. The pages are " +
+        "driven through DevTools, and with DevTools attached V8 records a full stack, with source " +
+        "positions, for every `Error` a script creates. React DOM creates five as it loads, so V8 " +
+        "parses the entry script once more on the main thread while it runs: in traces, 150 to 170 ms " +
+        "at CPU 4x for the app's entry and 110 to 135 ms for the floor's. This machine has none of " +
+        "the fonts the app's font list names, and its Chromium asks the browser process to match " +
+        "each name and style: 24 lookups took about 85 ms of the app's first layout at CPU 4x. " +
+        "A phone matches those names in memory, and the floor's page names no font.",
     ],
   };
 }

@@ -250,4 +250,39 @@ describe("catalogue", () => {
     });
     await close();
   });
+
+  it("draws the pictures of results scrolled away and back at once, without their spinners", async () => {
+    await open();
+    await page.getByPlaceholder("Search...").fill("a");
+    await page.getByPlaceholder("Search...").press("Enter");
+    const results = screenOf("Quenza.Search");
+    await results.getByText(/^€ \d/).first().waitFor();
+    // down to the end, a screen at a time, each screen's pictures loaded before the next; then back
+    const spinners = await results.evaluate(async (screen) => {
+      const scroller = [...screen.querySelectorAll<HTMLElement>("*")].find(
+        (box) => getComputedStyle(box).overflowY === "auto" && box.scrollHeight > box.clientHeight,
+      );
+      if (!scroller) throw new Error("the results do not scroll");
+      const frame = () => new Promise(requestAnimationFrame);
+      const loaded = async () => {
+        for (let wait = 0; wait < 100 && scroller.querySelector("[data-spinner]"); wait += 1)
+          await new Promise((resolve) => setTimeout(resolve, 50));
+      };
+      for (let top = 0; top < scroller.scrollHeight; top += scroller.clientHeight) {
+        scroller.scrollTop = top;
+        await frame();
+        await loaded();
+      }
+      // the rows drawn again as the scroll comes in, looked at in the frame that draws them
+      scroller.scrollTop = 0;
+      await frame();
+      return {
+        shown: scroller.querySelectorAll("img").length,
+        loading: scroller.querySelectorAll("[data-spinner]").length,
+      };
+    });
+    expect(spinners.shown).toBeGreaterThan(0);
+    expect(spinners.loading).toBe(0);
+    await close();
+  });
 });

@@ -17,21 +17,23 @@ export type ImageProps = {
 };
 
 /**
- * The pictures loaded last, by address, each held by an element of its own: the browser lets go
- * of a picture that no element shows, and draws it again only after loading it anew. Held, a
- * picture drawn again, as a list scrolls back and forth, shows at once, without a spinner in
- * between; the oldest is let go past `HELD_PICTURES`.
+ * The pictures loaded last, by address, each held by the element that loaded it, kept once the page
+ * lets go of it: the browser lets go of a picture that no element holds, and draws it again only
+ * after loading it anew. Held, a picture drawn again, as a list scrolls back and forth, shows at
+ * once, without a spinner in between; the oldest is let go past `HELD_PICTURES`.
  */
 const heldPictures = new Map<string, HTMLImageElement>();
 const HELD_PICTURES = 300;
 
-function hold(src: string): void {
-  const holder = heldPictures.get(src) ?? Object.assign(document.createElement("img"), { src });
+function hold(src: string, img: HTMLImageElement): void {
   heldPictures.delete(src);
-  heldPictures.set(src, holder);
+  heldPictures.set(src, img);
   const oldest = heldPictures.keys().next().value;
   if (heldPictures.size > HELD_PICTURES && oldest !== undefined) heldPictures.delete(oldest);
 }
+
+/** `src` is held: its holder still has that address. */
+const isHeld = (src: string) => heldPictures.get(src)?.getAttribute("src") === src;
 
 /**
  * Gives the picture its address. Passed as `src`, React assigns it once more after mounting the
@@ -53,7 +55,7 @@ export function Image({
   alt = "",
   style,
 }: ImageProps) {
-  const [loadedSrc, setLoadedSrc] = useState(() => (heldPictures.has(src) ? src : undefined));
+  const [loadedSrc, setLoadedSrc] = useState(() => (isHeld(src) ? src : undefined));
   const loading = loadedSrc !== src;
   return (
     <span className={styles.image} style={{ width, height, ...style }}>
@@ -66,8 +68,8 @@ export function Image({
         height={typeof height === "number" ? height : undefined}
         draggable={false}
         style={{ objectFit: resizeMode }}
-        onLoad={() => {
-          hold(src);
+        onLoad={(event) => {
+          hold(src, event.currentTarget);
           setLoadedSrc(src);
           onLoad?.();
         }}

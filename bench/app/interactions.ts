@@ -91,6 +91,11 @@ export async function interactionsTable(
       "result",
     ],
     rows,
+    notes: [
+      "Each tap is Playwright's, on a page Playwright drives, as soon as its element shows: the other " +
+        "screens' code may still be on its way. Playwright's touch listeners and its checks that the " +
+        "tap reaches its element run inside the tap's own events, and count in its input delay.",
+    ],
   };
 }
 

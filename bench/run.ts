@@ -17,6 +17,7 @@ import { postgresDatabase, sqliteDatabase, startPostgres } from "./lib/database"
 import { repo, startService } from "./lib/processes";
 import { renderReport } from "./lib/report";
 import { chosenSections, SECTIONS, type Section } from "./lib/sections";
+import { speedCheck } from "./lib/speed";
 import { renderTable, type Table } from "./lib/table";
 import { buildBenchShop } from "./seed/build";
 
@@ -25,6 +26,7 @@ const partial = sections.size < Object.keys(SECTIONS).length;
 const runs = (...names: Section[]) => names.some((name) => sections.has(name));
 const started = Date.now();
 const loadAtStart = os.loadavg();
+const speedAtStart = speedCheck();
 const work = path.join(repo, "bench-results");
 fs.rmSync(work, { recursive: true, force: true });
 fs.mkdirSync(work, { recursive: true });
@@ -164,7 +166,10 @@ if (runs("orders")) {
   }
 }
 
-const report = renderReport(tables, Date.now() - started, loadAtStart);
+const report = renderReport(tables, Date.now() - started, {
+  loadAtStart,
+  speed: { atStart: speedAtStart, atEnd: speedCheck() },
+});
 // A partial run leaves the whole report of the last full run as it is.
 const written = partial ? path.join(work, "BENCHMARKS.md") : path.join(repo, "BENCHMARKS.md");
 fs.writeFileSync(written, report);

@@ -11,8 +11,12 @@ const BROWSER_SOURCE = {
   packaged: "packaged",
 } as const;
 
+/** How busy the machine was: its load average, and the fixed work's time (`speedCheck`), in ms. */
+export type MachineState = { loadAtStart: readonly number[]; speed: { atStart: number; atEnd: number } };
+
 /** The whole report: where and when it was measured, then each table. */
-export function renderReport(tables: Table[], elapsedMs: number, loadAtStart: readonly number[]): string {
+export function renderReport(tables: Table[], elapsedMs: number, machine: MachineState): string {
+  const { loadAtStart, speed } = machine;
   const git = (...args: string[]) => execFileSync("git", args, { cwd: repo, encoding: "utf8" }).trim();
   const dirty =
     git("status", "--porcelain", "--untracked-files=no") === "" ? "" : " (with uncommitted changes)";
@@ -34,6 +38,9 @@ export function renderReport(tables: Table[], elapsedMs: number, loadAtStart: re
     `- Node ${process.version}; ${chromium} (${BROWSER_SOURCE[chrome.source]})`,
     `- load average at the start: ${loadAtStart.map((load) => load.toFixed(2)).join(", ")} (1, 5, 15 min; ` +
       `above ${os.availableParallelism()} the machine was busier than its cores, and every figure with it)`,
+    `- speed check: a fixed piece of JavaScript on one thread took ${speed.atStart.toFixed(0)} ms at the ` +
+      `start and ${speed.atEnd.toFixed(0)} ms at the end (the same work in every run: more time, a ` +
+      "slower machine, whatever its load average says)",
     `- run time: ${(elapsedMs / 60_000).toFixed(1)} min`,
     "",
     ...tables.map(renderTable),

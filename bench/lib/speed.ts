@@ -1,3 +1,5 @@
+import { median } from "./stats";
+
 /**
  * A fixed piece of JavaScript work on one thread, timed: the milliseconds it takes, the median of
  * `repeats`. The load average does not show a machine whose host is busy elsewhere; this does, as
@@ -10,8 +12,7 @@ export function speedCheck(repeats = 5): number {
     work();
     times.push(performance.now() - started);
   }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)] as number;
+  return median(times) as number;
 }
 
 /** Sorts 200,000 pseudo-random numbers and joins their texts: a JIT's usual diet, the same every time. */

@@ -59,11 +59,11 @@ let held: Promise<IDBDatabase> | undefined;
  */
 function database(): Promise<IDBDatabase> {
   if (held) return held;
+  const forget = () => {
+    if (held === opening) held = undefined;
+  };
   const opening = openDatabase().then(
     (db) => {
-      const forget = () => {
-        if (held === opening) held = undefined;
-      };
       db.onversionchange = () => {
         db.close();
         forget();
@@ -72,7 +72,7 @@ function database(): Promise<IDBDatabase> {
       return db;
     },
     (error: unknown) => {
-      if (held === opening) held = undefined;
+      forget();
       throw error;
     },
   );

@@ -16,7 +16,7 @@ export async function openSqlite(file: string, lockTimeoutMs = DEFAULT_LOCK_TIME
   const db = new Database(file);
   // Processes that start together on a new file wait for each other's set-up and migrations.
   db.pragma(`busy_timeout = ${STARTUP_LOCK_TIMEOUT_MS}`);
-  db.pragma("journal_mode = WAL");
+  await againWhileBusy(() => db.pragma("journal_mode = WAL"));
   // better-sqlite3 lowers WAL databases to NORMAL, which may lose the last commits on power loss.
   db.pragma("synchronous = FULL");
   db.pragma("foreign_keys = ON");
@@ -27,6 +27,24 @@ export async function openSqlite(file: string, lockTimeoutMs = DEFAULT_LOCK_TIME
 
 /** How long opening the database waits for a lock that another process starting holds. */
 const STARTUP_LOCK_TIMEOUT_MS = 30_000;
+
+/**
+ * `step`, run again a moment later while the database is locked, up to `STARTUP_LOCK_TIMEOUT_MS`.
+ * Two processes turning a new file to WAL at once each hold a read lock and want the write lock:
+ * SQLite refuses one of them at once, without waiting, since waiting could never end.
+ */
+async function againWhileBusy(step: () => unknown): Promise<void> {
+  const until = Date.now() + STARTUP_LOCK_TIMEOUT_MS;
+  for (;;) {
+    try {
+      step();
+      return;
+    } catch (error) {
+      if ((error as { code?: unknown }).code !== "SQLITE_BUSY" || Date.now() > until) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 10 + Math.random() * 40));
+    }
+  }
+}
 
 /**
  * Applies the migrations the database lacks, each in a transaction that takes the write lock first

@@ -7,6 +7,7 @@ import path from "node:path";
 import { launchBrowser } from "../e2e/browser";
 import { buildSite, bundleTable, measureBundle } from "./app/bundle";
 import { gridTable } from "./app/catalogue";
+import { launchBareBrowser } from "./app/devtools";
 import { firstViewTable } from "./app/firstview";
 import { interactionsTable } from "./app/interactions";
 import { lighthouseTable } from "./app/lighthouse";
@@ -71,7 +72,7 @@ if (runs("firstview", "lighthouse")) {
     QUENZA_DB: path.join(work, "floor.db"),
     QUENZA_APP_DIR: floorDir,
   });
-  const browser = await launchBrowser();
+  const browser = await launchBareBrowser();
   try {
     if (runs("firstview"))
       show(await firstViewTable(browser, `${demo.url}/`, `${floor.url}/`, plan.firstViewRuns));

@@ -1,9 +1,10 @@
-import type { Browser, Page } from "playwright-core";
+import { setTimeout as sleep } from "node:timers/promises";
 import { CATALOGUE } from "../../server/seed/catalogue";
 import { medianOf } from "../lib/stats";
 import { milliseconds, NOT_BUILT, shown, type Table, verdict } from "../lib/table";
+import type { BareBrowser, BarePage } from "./devtools";
 import { tileText } from "./grid";
-import { openPhone, PHONE_CPU_SLOWDOWN, type Phone } from "./phone";
+import { PHONE_CPU_SLOWDOWN } from "./phone";
 
 /** A new customer's phone: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up (and the phone's CPU). */
 export const PHONE_NETWORK = {
@@ -89,83 +90,95 @@ type Visit = Record<
   number | null
 > & { lcpElement: string | null };
 
-async function paintOf(page: Page, id: string, timeoutMs: number): Promise<number | null> {
-  try {
-    const handle = await page.waitForFunction(
-      (name) => (globalThis as { benchPaints?: Record<string, number> }).benchPaints?.[name],
+/** The paint time of target `id`, asked every 100 ms; null when it has not painted within `timeoutMs`. */
+async function paintOf(page: BarePage, id: string, timeoutMs: number): Promise<number | null> {
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    const paint = await page.call(
+      (name) => (globalThis as { benchPaints?: Record<string, number> }).benchPaints?.[name] ?? null,
       id,
-      { timeout: timeoutMs, polling: 100 },
     );
-    return Number(await handle.jsonValue());
-  } catch {
-    return null;
+    if (paint !== null || Date.now() >= until) return paint;
+    await sleep(100);
   }
 }
 
-async function throttledPhone(browser: Browser, baseURL: string, targets: Target[]): Promise<Phone> {
-  const phone = await openPhone(browser, baseURL, PHONE_CPU_SLOWDOWN);
-  await phone.cdp.send("Network.enable");
-  await phone.cdp.send("Network.emulateNetworkConditions", { offline: false, ...PHONE_NETWORK });
-  await phone.context.addInitScript(markPaints, targets);
-  return phone;
+function throttledPhone(browser: BareBrowser, targets: Target[]): Promise<BarePage> {
+  return browser.openPhone({
+    network: PHONE_NETWORK,
+    // Functions handed to the page are compiled by tsx, which wraps named inner functions in __name().
+    initScript: `globalThis.__name = (target) => target; (${markPaints.toString()})(${JSON.stringify(targets)});`,
+  });
 }
 
 /** One cold visit of the home tab, then a tap on the first sub-category. */
-async function visitApp(browser: Browser, baseURL: string): Promise<Visit> {
-  const phone = await throttledPhone(browser, baseURL, APP_TARGETS);
+async function visitApp(browser: BareBrowser, url: string): Promise<Visit> {
+  const page = await throttledPhone(browser, APP_TARGETS);
   try {
-    await phone.page.goto("/", { waitUntil: "commit" });
-    const sub = await paintOf(phone.page, "sub-category", 30_000);
-    const timing = await phone.page.evaluate(() => {
+    await page.navigate(url);
+    const sub = await paintOf(page, "sub-category", 30_000);
+    const timing = await page.call(() => {
       const [navigation] = performance.getEntriesByType("navigation") as PerformanceNavigationTiming[];
       const [request] = (performance.getEntriesByType("resource") as PerformanceResourceTiming[]).filter(
         (entry) => entry.name.includes("/quenza/app.php"),
       );
       return { html: navigation?.responseEnd ?? null, request: request?.startTime ?? null };
-    });
+    }, null);
     // The largest paint is final once the page has been interacted with, or here, shown a while.
-    const lcp = await phone.page.evaluate(() => ({
-      time: (globalThis as { benchPaints?: Record<string, number> }).benchPaints?.lcp ?? null,
-      element: (globalThis as { benchLcp?: string }).benchLcp ?? null,
-    }));
+    const lcp = await page.call(
+      () => ({
+        time: (globalThis as { benchPaints?: Record<string, number> }).benchPaints?.lcp ?? null,
+        element: (globalThis as { benchLcp?: string }).benchLcp ?? null,
+      }),
+      null,
+    );
     const visit: Visit = {
       html: timing.html,
       lcp: lcp.time,
       lcpElement: lcp.element,
-      "launch icon": await paintOf(phone.page, "launch icon", 1_000),
+      "launch icon": await paintOf(page, "launch icon", 1_000),
       "back-end request": timing.request,
-      "main category": await paintOf(phone.page, "main category", 1_000),
+      "main category": await paintOf(page, "main category", 1_000),
       "sub-category": sub,
       "product picture": null,
     };
-    if (sub !== null) {
-      await phone.page.evaluate(() => {
-        addEventListener(
-          "pointerdown",
-          (event) => {
-            (globalThis as { benchTap?: number }).benchTap = event.timeStamp;
-          },
-          { capture: true, once: true },
-        );
-      });
-      await phone.page.getByText(SUB_CATEGORY, { exact: true }).tap();
-      const picture = await paintOf(phone.page, "product picture", 30_000);
-      const tap = await phone.page.evaluate(() => (globalThis as { benchTap?: number }).benchTap ?? null);
-      visit["product picture"] = picture !== null && tap !== null ? picture - tap : null;
-    }
+    if (sub !== null) visit["product picture"] = await pictureAfterTap(page);
     return visit;
   } finally {
-    await phone.close();
+    await page.close();
   }
 }
 
-async function visitFloor(browser: Browser, baseURL: string): Promise<number | null> {
-  const phone = await throttledPhone(browser, baseURL, FLOOR_TARGETS);
+/** Taps the first sub-category's tile: the time from the touch to its first product picture's paint. */
+async function pictureAfterTap(page: BarePage): Promise<number | null> {
+  const centre = await page.call((text) => {
+    addEventListener(
+      "pointerdown",
+      (event) => {
+        (globalThis as { benchTap?: number }).benchTap = event.timeStamp;
+      },
+      { capture: true, once: true },
+    );
+    const tile = document
+      .evaluate(`//*[normalize-space(text())="${text}"]`, document, null, XPathResult.ANY_TYPE, null)
+      .iterateNext() as Element | null;
+    const box = tile?.getBoundingClientRect();
+    return box ? { x: box.left + box.width / 2, y: box.top + box.height / 2 } : null;
+  }, SUB_CATEGORY);
+  if (!centre) return null;
+  await page.tap(centre.x, centre.y);
+  const picture = await paintOf(page, "product picture", 30_000);
+  const tap = await page.call(() => (globalThis as { benchTap?: number }).benchTap ?? null, null);
+  return picture !== null && tap !== null ? picture - tap : null;
+}
+
+async function visitFloor(browser: BareBrowser, url: string): Promise<number | null> {
+  const page = await throttledPhone(browser, FLOOR_TARGETS);
   try {
-    await phone.page.goto("/", { waitUntil: "commit" });
-    return await paintOf(phone.page, "first text", 30_000);
+    await page.navigate(url);
+    return await paintOf(page, "first text", 30_000);
   } finally {
-    await phone.close();
+    await page.close();
   }
 }
 
@@ -207,7 +220,7 @@ const ROWS: Row[] = [
  * customer's phone would make them, each paint read from Element Timing in the page.
  */
 export async function firstViewTable(
-  browser: Browser,
+  browser: BareBrowser,
   appUrl: string,
   floorUrl: string,
   runs: number,
@@ -246,14 +259,15 @@ export async function firstViewTable(
         `${PHONE_CPU_SLOWDOWN}x, a new browser context (empty cache) per visit. Times are from the start ` +
         "of the navigation, read from Element Timing, except the product picture's, which is from the tap.",
       `Chromium's LCP element, by visit: ${visits.map((visit) => `\`${visit.lcpElement ?? "none"}\``).join(", ")}.`,
-      "Two costs in these times are the harness's and this machine's, not a phone's. The pages are " +
-        "driven through DevTools, and with DevTools attached V8 records a full stack, with source " +
-        "positions, for every `Error` a script creates. React DOM creates five as it loads, so V8 " +
-        "parses the entry script once more on the main thread while it runs: in traces, 150 to 170 ms " +
-        "at CPU 4x for the app's entry and 110 to 135 ms for the floor's. This machine has none of " +
-        "the fonts the app's font list names, and its Chromium asks the browser process to match " +
-        "each name and style: 24 lookups took about 85 ms of the app's first layout at CPU 4x. " +
-        "A phone matches those names in memory, and the floor's page names no font.",
+      "Each visit is driven over a bare DevTools pipe, with only the Emulation, Network and Page " +
+        "domains on (`devtools.ts`). With the Runtime domain on, as Playwright has it on every page, " +
+        "V8 records a full stack, with source positions, for every `Error` a script creates: React " +
+        "DOM creates five as it loads, and the entry script was parsed once more, 150 to 170 ms at CPU " +
+        "4x for the app's and 110 to 135 ms for the floor's. One cost in these times is this " +
+        "machine's, not a phone's: it has none of the fonts the app's font list names, and its " +
+        "Chromium asks the browser process to match each name and style: 24 lookups took about 85 ms " +
+        "of the app's first layout at CPU 4x. A phone matches those names in memory, and the floor's " +
+        "page names no font.",
     ],
   };
 }

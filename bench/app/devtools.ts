@@ -1,0 +1,161 @@
+import { type ChildProcess, spawn } from "node:child_process";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import type { Readable, Writable } from "node:stream";
+import { CHROME_FLAGS, findChrome } from "../../e2e/chrome";
+import { PHONE_CPU_SLOWDOWN } from "./phone";
+
+/**
+ * Chromium driven over a bare DevTools pipe, for the measurements that a driver would change: a
+ * page opened here has on only the domains its measurement turns on. Playwright turns on the
+ * Runtime domain of every page it drives, and with it on V8 records a full stack, with source
+ * positions, for every `Error` a script creates: a script that creates one as it loads (React DOM
+ * does) is parsed a second time on the main thread. A phone pays neither.
+ */
+export type BareBrowser = {
+  /** A phone-sized page in a new browser context (an empty cache). */
+  openPhone(setup: PhoneSetup): Promise<BarePage>;
+  close(): Promise<void>;
+};
+
+export type PhoneSetup = {
+  network: { latency: number; downloadThroughput: number; uploadThroughput: number };
+  /** Run in every document of the page before its own scripts. */
+  initScript: string;
+};
+
+export type BarePage = {
+  navigate(url: string): Promise<void>;
+  /** Runs `fn` in the page with `arg` (a JSON value) and gives its result, awaited, by value. */
+  call<A, R>(fn: (arg: A) => R | Promise<R>, arg: A): Promise<R>;
+  /** A finger's tap at a point of the viewport, in CSS pixels. */
+  tap(x: number, y: number): Promise<void>;
+  close(): Promise<void>;
+};
+
+type Reply = { id?: number; result?: unknown; error?: { message: string } };
+
+export async function launchBareBrowser(): Promise<BareBrowser> {
+  const chrome = findChrome();
+  const profile = fs.mkdtempSync(path.join(os.tmpdir(), "quenza-bench-chrome-"));
+  const child = spawn(
+    chrome.path,
+    [
+      "--headless",
+      ...CHROME_FLAGS,
+      "--remote-debugging-pipe",
+      `--user-data-dir=${profile}`,
+      "--lang=en-US",
+      ...(process.getuid?.() === 0 ? ["--no-sandbox"] : []),
+      "about:blank",
+    ],
+    // DevTools reads its commands from descriptor 3 and writes its replies to descriptor 4.
+    { stdio: ["ignore", "ignore", "ignore", "pipe", "pipe"], env: { ...process.env, ...chrome.env } },
+  );
+  const send = pipeOf(child);
+  await send("Browser.getVersion");
+
+  return {
+    async openPhone({ network, initScript }) {
+      const { browserContextId } = await send<{ browserContextId: string }>("Target.createBrowserContext", {
+        disposeOnDetach: true,
+      });
+      const { targetId } = await send<{ targetId: string }>("Target.createTarget", {
+        url: "about:blank",
+        browserContextId,
+      });
+      const { sessionId } = await send<{ sessionId: string }>("Target.attachToTarget", {
+        targetId,
+        flatten: true,
+      });
+      const page = <T>(method: string, params: object = {}) => send<T>(method, params, sessionId);
+      // The browser tests' phone (e2e/browser.ts), on a phone's CPU and link.
+      await page("Emulation.setDeviceMetricsOverride", {
+        width: 390,
+        height: 844,
+        deviceScaleFactor: 3,
+        mobile: true,
+      });
+      await page("Emulation.setTouchEmulationEnabled", { enabled: true, maxTouchPoints: 1 });
+      await page("Emulation.setCPUThrottlingRate", { rate: PHONE_CPU_SLOWDOWN });
+      // Chromium applies network conditions only to a page whose Network domain is on.
+      await page("Network.enable");
+      await page("Network.emulateNetworkConditions", { offline: false, ...network });
+      await page("Page.enable");
+      await page("Page.addScriptToEvaluateOnNewDocument", { source: initScript });
+      const phone: BarePage = {
+        async navigate(url) {
+          const { errorText } = await page<{ errorText?: string }>("Page.navigate", { url });
+          if (errorText) throw new Error(`${url}: ${errorText}`);
+        },
+        async call<A, R>(fn: (arg: A) => R | Promise<R>, arg: A): Promise<R> {
+          const { result, exceptionDetails } = await page<{
+            result: { value?: unknown };
+            exceptionDetails?: { exception?: { description?: string }; text: string };
+          }>("Runtime.evaluate", {
+            expression: `(${fn.toString()})(${JSON.stringify(arg)})`,
+            awaitPromise: true,
+            returnByValue: true,
+          });
+          if (exceptionDetails)
+            throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
+          return result.value as R;
+        },
+        async tap(x, y) {
+          await page("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
+          await page("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+        },
+        close: () => send("Target.disposeBrowserContext", { browserContextId }).then(() => {}),
+      };
+      return phone;
+    },
+    async close() {
+      if (child.exitCode === null && child.signalCode === null) {
+        const exited = new Promise((resolve) => child.once("exit", resolve));
+        child.kill();
+        await exited;
+      }
+      fs.rmSync(profile, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Commands over the DevTools pipe of `child`: messages are JSON texts, each ended by a NUL. */
+function pipeOf(child: ChildProcess) {
+  const commands = child.stdio[3] as Writable;
+  const replies = child.stdio[4] as Readable;
+  const waiting = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
+  let lastId = 0;
+  let buffered = "";
+  replies.setEncoding("utf8");
+  replies.on("data", (chunk: string) => {
+    buffered += chunk;
+    for (let end = buffered.indexOf("\0"); end >= 0; end = buffered.indexOf("\0")) {
+      const reply = JSON.parse(buffered.slice(0, end)) as Reply;
+      buffered = buffered.slice(end + 1);
+      // Events have no id: nothing here listens to them.
+      const caller = reply.id === undefined ? undefined : waiting.get(reply.id);
+      if (!caller) continue;
+      waiting.delete(reply.id as number);
+      if (reply.error) caller.reject(new Error(reply.error.message));
+      else caller.resolve(reply.result);
+    }
+  });
+  const fail = (error: Error) => {
+    for (const caller of waiting.values()) caller.reject(error);
+    waiting.clear();
+  };
+  child.once("error", fail);
+  commands.on("error", fail);
+  child.once("exit", (code, signal) => fail(new Error(`Chromium ended (${code ?? signal})`)));
+  return <T = unknown>(method: string, params: object = {}, sessionId?: string): Promise<T> =>
+    new Promise<T>((resolve, reject) => {
+      lastId += 1;
+      waiting.set(lastId, {
+        resolve: resolve as (value: unknown) => void,
+        reject: (error) => reject(new Error(`${method}: ${error.message}`)),
+      });
+      commands.write(`${JSON.stringify({ id: lastId, method, params, sessionId })}\0`);
+    });
+}

@@ -108,12 +108,12 @@ if (runs("grid") && fixture) {
     QUENZA_DB: benchCopy("app"),
     QUENZA_APP_DIR: appDir,
   });
-  const browser = await launchBrowser();
+  const [browser, bare] = await Promise.all([launchBrowser(), launchBareBrowser()]);
   try {
     show(await gridTable(browser, shop.url, plan.grid));
-    show(await interactionsTable(browser, shop.url, fixture, plan.interactionRuns));
+    show(await interactionsTable(bare, shop.url, fixture, plan.interactionRuns));
   } finally {
-    await browser.close();
+    await Promise.all([browser.close(), bare.close()]);
     await shop.stop();
   }
 }

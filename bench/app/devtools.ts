@@ -3,6 +3,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import type { Readable, Writable } from "node:stream";
+import { setTimeout as sleep } from "node:timers/promises";
 import { CHROME_FLAGS, findChrome } from "../../e2e/chrome";
 import { PHONE_CPU_SLOWDOWN } from "./phone";
 
@@ -20,7 +21,8 @@ export type BareBrowser = {
 };
 
 export type PhoneSetup = {
-  network: { latency: number; downloadThroughput: number; uploadThroughput: number };
+  /** A phone's link (Chromium's network emulation); the machine's own loopback when absent. */
+  network?: { latency: number; downloadThroughput: number; uploadThroughput: number };
   /** Run in every document of the page before its own scripts. */
   initScript: string;
 };
@@ -30,9 +32,44 @@ export type BarePage = {
   /** Runs `fn` in the page with `arg` (a JSON value) and gives its result, awaited, by value. */
   call<A, R>(fn: (arg: A) => R | Promise<R>, arg: A): Promise<R>;
   /** A finger's tap at a point of the viewport, in CSS pixels. */
-  tap(x: number, y: number): Promise<void>;
+  tap(point: Point): Promise<void>;
   close(): Promise<void>;
 };
+
+/**
+ * What `fn` gives in the page, asked every 100 ms until it gives something other than null or
+ * false; null when it has not within `timeoutMs`.
+ */
+export async function waitFor<A, R>(
+  page: BarePage,
+  fn: (arg: A) => R | null | false,
+  arg: A,
+  timeoutMs: number,
+): Promise<R | null> {
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await page.call(fn, arg);
+    if (value !== null && value !== false) return value as R;
+    if (Date.now() >= until) return null;
+    await sleep(100);
+  }
+}
+
+export type Point = { x: number; y: number };
+
+/**
+ * Run in the page: the centre of the first element whose own text is `text`, spaces trimmed and
+ * joined, or that matches `selector`; null while there is none laid out.
+ */
+export function centreOf({ text, selector }: { text?: string; selector?: string }): Point | null {
+  const element = selector
+    ? document.querySelector(selector)
+    : (document
+        .evaluate(`//*[normalize-space(text())="${text}"]`, document, null, XPathResult.ANY_TYPE, null)
+        .iterateNext() as Element | null);
+  const box = element?.getBoundingClientRect();
+  return box && box.width > 0 ? { x: box.left + box.width / 2, y: box.top + box.height / 2 } : null;
+}
 
 type Reply = { id?: number; result?: unknown; error?: { message: string } };
 
@@ -79,9 +116,11 @@ export async function launchBareBrowser(): Promise<BareBrowser> {
       });
       await page("Emulation.setTouchEmulationEnabled", { enabled: true, maxTouchPoints: 1 });
       await page("Emulation.setCPUThrottlingRate", { rate: PHONE_CPU_SLOWDOWN });
-      // Chromium applies network conditions only to a page whose Network domain is on.
-      await page("Network.enable");
-      await page("Network.emulateNetworkConditions", { offline: false, ...network });
+      if (network) {
+        // Chromium applies network conditions only to a page whose Network domain is on.
+        await page("Network.enable");
+        await page("Network.emulateNetworkConditions", { offline: false, ...network });
+      }
       await page("Page.enable");
       await page("Page.addScriptToEvaluateOnNewDocument", { source: initScript });
       const phone: BarePage = {
@@ -102,8 +141,8 @@ export async function launchBareBrowser(): Promise<BareBrowser> {
             throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
           return result.value as R;
         },
-        async tap(x, y) {
-          await page("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
+        async tap(point) {
+          await page("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [point] });
           await page("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
         },
         close: () => send("Target.disposeBrowserContext", { browserContextId }).then(() => {}),

@@ -1,8 +1,7 @@
-import { setTimeout as sleep } from "node:timers/promises";
 import { CATALOGUE } from "../../server/seed/catalogue";
 import { medianOf } from "../lib/stats";
 import { milliseconds, NOT_BUILT, shown, type Table, verdict } from "../lib/table";
-import type { BareBrowser, BarePage } from "./devtools";
+import { type BareBrowser, type BarePage, centreOf, waitFor } from "./devtools";
 import { tileText } from "./grid";
 import { PHONE_CPU_SLOWDOWN } from "./phone";
 
@@ -90,17 +89,14 @@ type Visit = Record<
   number | null
 > & { lcpElement: string | null };
 
-/** The paint time of target `id`, asked every 100 ms; null when it has not painted within `timeoutMs`. */
-async function paintOf(page: BarePage, id: string, timeoutMs: number): Promise<number | null> {
-  const until = Date.now() + timeoutMs;
-  for (;;) {
-    const paint = await page.call(
-      (name) => (globalThis as { benchPaints?: Record<string, number> }).benchPaints?.[name] ?? null,
-      id,
-    );
-    if (paint !== null || Date.now() >= until) return paint;
-    await sleep(100);
-  }
+/** The paint time of target `id`; null when it has not painted within `timeoutMs`. */
+function paintOf(page: BarePage, id: string, timeoutMs: number): Promise<number | null> {
+  return waitFor(
+    page,
+    (name) => (globalThis as { benchPaints?: Record<string, number> }).benchPaints?.[name] ?? null,
+    id,
+    timeoutMs,
+  );
 }
 
 function throttledPhone(browser: BareBrowser, targets: Target[]): Promise<BarePage> {
@@ -151,7 +147,7 @@ async function visitApp(browser: BareBrowser, url: string): Promise<Visit> {
 
 /** Taps the first sub-category's tile: the time from the touch to its first product picture's paint. */
 async function pictureAfterTap(page: BarePage): Promise<number | null> {
-  const centre = await page.call((text) => {
+  await page.call(() => {
     addEventListener(
       "pointerdown",
       (event) => {
@@ -159,14 +155,10 @@ async function pictureAfterTap(page: BarePage): Promise<number | null> {
       },
       { capture: true, once: true },
     );
-    const tile = document
-      .evaluate(`//*[normalize-space(text())="${text}"]`, document, null, XPathResult.ANY_TYPE, null)
-      .iterateNext() as Element | null;
-    const box = tile?.getBoundingClientRect();
-    return box ? { x: box.left + box.width / 2, y: box.top + box.height / 2 } : null;
-  }, SUB_CATEGORY);
-  if (!centre) return null;
-  await page.tap(centre.x, centre.y);
+  }, null);
+  const tile = await page.call(centreOf, { text: SUB_CATEGORY });
+  if (!tile) return null;
+  await page.tap(tile);
   const picture = await paintOf(page, "product picture", 30_000);
   const tap = await page.call(() => (globalThis as { benchTap?: number }).benchTap ?? null, null);
   return picture !== null && tap !== null ? picture - tap : null;

@@ -148,10 +148,3 @@ export function scrollToEnd(page: Page, timeoutMs = 40_000): Promise<ScrollRun> 
     { first: FIRST_PRODUCT, last: LAST_PRODUCT, prefix: PRODUCT_PREFIX, timeoutMs },
   );
 }
-
-/** The cart summary in the home tab's top bar (shown once the cart's figures are known). */
-export const cartSummary = (page: Page) => page.getByTestId("cart-summary").first();
-
-/** The first product tile's plus button. */
-export const firstPlus = (page: Page) =>
-  page.getByRole("button", { name: `Add one: ${FIRST_PRODUCT}`, exact: true });

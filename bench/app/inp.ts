@@ -1,4 +1,5 @@
-import type { Page } from "playwright-core";
+import { setTimeout as sleep } from "node:timers/promises";
+import { type BarePage, waitFor } from "./devtools";
 
 /** An interaction's latency (tap to the next frame painted) and where its time went. */
 export type Inp = { value: number; inputDelay: number; processing: number; presentation: number };
@@ -17,8 +18,8 @@ type EventEntry = {
  * alone: what brought the page there (a tap that opened the screen) is not counted with it. The
  * browser reports an event only when it took at least 16 ms, its finest threshold.
  */
-export async function watchInteractions(page: Page): Promise<void> {
-  await page.evaluate(() => {
+export async function watchInteractions(page: BarePage): Promise<void> {
+  await page.call(() => {
     const state = globalThis as { benchEvents?: EventEntry[] };
     const events: EventEntry[] = [];
     state.benchEvents = events;
@@ -29,7 +30,7 @@ export async function watchInteractions(page: Page): Promise<void> {
           events.push({ interactionId, startTime, duration, processingStart, processingEnd });
       }
     }).observe({ type: "event", durationThreshold: 16 } as PerformanceObserverInit);
-  });
+  }, null);
 }
 
 /**
@@ -44,19 +45,15 @@ const SETTLE_MS = 500;
  * those of the events painted in that event's frame, as web-vitals splits them: the wait before the
  * first handler ran, the handlers, and the rest up to the paint.
  */
-export async function inpOf(page: Page, timeoutMs = 5_000): Promise<Inp | null> {
+export async function inpOf(page: BarePage, timeoutMs = 5_000): Promise<Inp | null> {
   // the events recorded, once there is one
   const recorded = () => {
     const events = (globalThis as { benchEvents?: EventEntry[] }).benchEvents;
     return events?.length ? events : null;
   };
-  try {
-    await page.waitForFunction(recorded, undefined, { timeout: timeoutMs });
-  } catch {
-    return null;
-  }
-  await page.waitForTimeout(SETTLE_MS);
-  return slowest((await page.evaluate(recorded)) ?? []);
+  if ((await waitFor(page, recorded, null, timeoutMs)) === null) return null;
+  await sleep(SETTLE_MS);
+  return slowest((await page.call(recorded, null)) ?? []);
 }
 
 /** The slowest interaction of `events` (Event Timing entries) and its parts. */

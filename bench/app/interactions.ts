@@ -1,38 +1,45 @@
-import type { Browser, Page } from "playwright-core";
 import { median } from "../lib/stats";
 import { milliseconds, NOT_BUILT, shown, type Table, verdict } from "../lib/table";
 import type { BenchFixture } from "../seed/build";
-import { customerEmail } from "../seed/shop";
-import { cartSummary, firstPlus, openHome, openSubCategory } from "./grid";
+import { customerEmail, productName } from "../seed/shop";
+import { type BareBrowser, type BarePage, centreOf, type Point, waitFor } from "./devtools";
+import { SUB_CATEGORY_TILE } from "./grid";
 import { type Inp, inpOf, watchInteractions } from "./inp";
-import { openPhone, PHONE_CPU_SLOWDOWN } from "./phone";
+import { PHONE_CPU_SLOWDOWN } from "./phone";
 
 /** The customer the browser logs in as (one the load measurements do not use). */
 const CUSTOMER = 30;
+/** How long a screen may take to show what an interaction taps. */
+const SHOWN_WITHIN_MS = 10_000;
 
 type Interaction = {
   name: string;
   measures: string;
-  /** Brings the page to where the interaction starts; false when that screen is not built. */
-  prepare(page: Page): Promise<boolean>;
-  act(page: Page): Promise<void>;
+  /** Brings the page to where the interaction starts: where to tap, or null when that screen is not built. */
+  prepare(page: BarePage): Promise<Point | null>;
 };
+
+const whenShown = (page: BarePage, target: { text?: string; selector?: string }) =>
+  waitFor(page, centreOf, target, SHOWN_WITHIN_MS);
 
 const INTERACTIONS: Interaction[] = [
   {
     name: "plus on a product tile",
     measures: "tap on + to the next frame painted",
     async prepare(page) {
-      if (!(await openHome(page)) || (await openSubCategory(page)) === null) return false;
-      return visible(firstPlus(page));
+      const tile = await whenShown(page, { text: SUB_CATEGORY_TILE });
+      if (!tile) return null;
+      await page.tap(tile);
+      return whenShown(page, { selector: `[aria-label="Add one: ${productName(1)}"]` });
     },
-    act: (page) => firstPlus(page).tap(),
   },
   {
     name: "opening the cart",
     measures: "tap on the cart summary to the next frame painted",
-    prepare: async (page) => (await openHome(page)) && visible(cartSummary(page)),
-    act: (page) => cartSummary(page).tap(),
+    async prepare(page) {
+      if (!(await whenShown(page, { text: SUB_CATEGORY_TILE }))) return null;
+      return whenShown(page, { selector: '[data-testid="cart-summary"]' });
+    },
   },
 ];
 
@@ -41,7 +48,7 @@ const INTERACTIONS: Interaction[] = [
  * tap measured alone (not the taps that brought the page there).
  */
 export async function interactionsTable(
-  browser: Browser,
+  browser: BareBrowser,
   baseURL: string,
   fixture: BenchFixture,
   runs: number,
@@ -51,18 +58,21 @@ export async function interactionsTable(
     const values: Inp[] = [];
     let built = true;
     for (let run = 0; run < runs && built; run += 1) {
-      const phone = await openPhone(browser, baseURL, PHONE_CPU_SLOWDOWN);
+      // Functions handed to the page are compiled by tsx, which wraps named inner functions in __name().
+      const page = await browser.openPhone({ initScript: "globalThis.__name = (target) => target;" });
       try {
-        await logIn(phone.page, fixture.password);
-        built = await interaction.prepare(phone.page);
-        if (built) {
-          await watchInteractions(phone.page);
-          await interaction.act(phone.page);
-          const inp = await inpOf(phone.page);
+        await logIn(page, baseURL, fixture.password);
+        await page.navigate(`${baseURL}/`);
+        const target = await interaction.prepare(page);
+        built = target !== null;
+        if (target) {
+          await watchInteractions(page);
+          await page.tap(target);
+          const inp = await inpOf(page);
           if (inp) values.push(inp);
         }
       } finally {
-        await phone.close();
+        await page.close();
       }
     }
     const inp = median(values.map((run) => run.value));
@@ -92,25 +102,18 @@ export async function interactionsTable(
     ],
     rows,
     notes: [
-      "Each tap is Playwright's, on a page Playwright drives, as soon as its element shows: the other " +
-        "screens' code may still be on its way. Playwright's touch listeners and its checks that the " +
-        "tap reaches its element run inside the tap's own events, and count in its input delay.",
+      "Each tap is a bare DevTools touch (`devtools.ts`) at the centre of its element, as soon as the " +
+        "element shows: the other screens' code may still be on its way. No driver's script is in the " +
+        "page: Playwright adds capturing touch listeners of its own to every page it acts on, which " +
+        "run inside the tap's events and counted in their input delay.",
     ],
   };
 }
 
 /** Stores the bench customer's credential through the app's own store, as a login would. */
-async function logIn(page: Page, password: string): Promise<void> {
+async function logIn(page: BarePage, baseURL: string, password: string): Promise<void> {
   const fields = new URLSearchParams({ email: customerEmail(CUSTOMER), password });
-  await page.goto(`/bench-credential/#${fields}`);
-  await page.waitForFunction(() => document.title === "stored", undefined, { timeout: 10_000 });
-}
-
-async function visible(locator: ReturnType<Page["locator"]>): Promise<boolean> {
-  try {
-    await locator.waitFor({ timeout: 10_000 });
-    return true;
-  } catch {
-    return false;
-  }
+  await page.navigate(`${baseURL}/bench-credential/#${fields}`);
+  if (!(await waitFor(page, () => document.title === "stored", null, 10_000)))
+    throw new Error("the bench customer's credential was not stored");
 }

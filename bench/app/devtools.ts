@@ -91,7 +91,20 @@ export async function launchBareBrowser(): Promise<BareBrowser> {
     { stdio: ["ignore", "ignore", "ignore", "pipe", "pipe"], env: { ...process.env, ...chrome.env } },
   );
   const send = pipeOf(child);
-  await send("Browser.getVersion");
+  const close = async () => {
+    if (child.exitCode === null && child.signalCode === null) {
+      const exited = new Promise((resolve) => child.once("exit", resolve));
+      child.kill();
+      await exited;
+    }
+    fs.rmSync(profile, { recursive: true, force: true });
+  };
+  try {
+    await send("Browser.getVersion");
+  } catch (error) {
+    await close();
+    throw error;
+  }
 
   return {
     async openPhone({ network, initScript }) {
@@ -149,14 +162,7 @@ export async function launchBareBrowser(): Promise<BareBrowser> {
       };
       return phone;
     },
-    async close() {
-      if (child.exitCode === null && child.signalCode === null) {
-        const exited = new Promise((resolve) => child.once("exit", resolve));
-        child.kill();
-        await exited;
-      }
-      fs.rmSync(profile, { recursive: true, force: true });
-    },
+    close,
   };
 }
 

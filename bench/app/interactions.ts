@@ -104,8 +104,8 @@ export async function interactionsTable(
     notes: [
       "Each tap is a bare DevTools touch (`devtools.ts`) at the centre of its element, as soon as the " +
         "element shows: the other screens' code may still be on its way. No driver's script is in the " +
-        "page: Playwright adds capturing touch listeners of its own to every page it acts on, which " +
-        "run inside the tap's events and counted in their input delay.",
+        "page: Playwright adds capturing touch listeners of its own to every page it acts on, and " +
+        "they ran inside the tap's events, in its input delay.",
     ],
   };
 }

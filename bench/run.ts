@@ -4,7 +4,6 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { launchBrowser } from "../e2e/browser";
 import { buildSite, bundleTable, measureBundle } from "./app/bundle";
 import { gridTable } from "./app/catalogue";
 import { launchBareBrowser } from "./app/devtools";
@@ -108,12 +107,12 @@ if (runs("grid") && fixture) {
     QUENZA_DB: benchCopy("app"),
     QUENZA_APP_DIR: appDir,
   });
-  const [browser, bare] = await Promise.all([launchBrowser(), launchBareBrowser()]);
+  const browser = await launchBareBrowser();
   try {
     show(await gridTable(browser, shop.url, plan.grid));
-    show(await interactionsTable(bare, shop.url, fixture, plan.interactionRuns));
+    show(await interactionsTable(browser, shop.url, fixture, plan.interactionRuns));
   } finally {
-    await Promise.all([browser.close(), bare.close()]);
+    await browser.close();
     await shop.stop();
   }
 }

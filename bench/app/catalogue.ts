@@ -1,9 +1,8 @@
-import type { Browser } from "playwright-core";
 import { median, medianOf } from "../lib/stats";
 import { fixed, milliseconds, NOT_BUILT, shown, type Table, verdict } from "../lib/table";
 import { BENCH_SHOP } from "../seed/shop";
+import { type BareBrowser, type BarePage, PHONE_CPU_SLOWDOWN } from "./devtools";
 import { openHome, openSubCategory, type ScrollRun, scrollToEnd } from "./grid";
-import { heapAfterGc, openPhone, PHONE_CPU_SLOWDOWN } from "./phone";
 
 export type GridRuns = { firstTile: number; scrollRuns: number };
 
@@ -11,7 +10,7 @@ export type GridRuns = { firstTile: number; scrollRuns: number };
  * The 5,000-product sub-category: time to its first tile (unthrottled and with the phone's CPU),
  * then flings of the grid to its end with the phone's CPU.
  */
-export async function gridTable(browser: Browser, baseURL: string, runs: GridRuns): Promise<Table> {
+export async function gridTable(browser: BareBrowser, baseURL: string, runs: GridRuns): Promise<Table> {
   const firstTile: Record<number, (number | null)[]> = { 1: [], [PHONE_CPU_SLOWDOWN]: [] };
   const scrolls: ScrollRun[] = [];
   const heaps: number[] = [];
@@ -19,25 +18,27 @@ export async function gridTable(browser: Browser, baseURL: string, runs: GridRun
   for (let run = 0; run < runs.firstTile && built; run += 1) {
     for (const slowdown of [1, PHONE_CPU_SLOWDOWN]) {
       if (!built) break;
-      const phone = await openPhone(browser, baseURL, slowdown);
+      const page = await browser.openPhone({ cpuSlowdown: slowdown });
       try {
-        built = await openHome(phone.page);
-        if (built) firstTile[slowdown]?.push(await openSubCategory(phone.page));
+        const tile = await openHome(page, baseURL);
+        built = tile !== null;
+        if (tile) firstTile[slowdown]?.push(await openSubCategory(page, tile));
       } finally {
-        await phone.close();
+        await page.close();
       }
     }
   }
   for (let run = 0; run < runs.scrollRuns && built; run += 1) {
     console.log(`  grid scroll ${run + 1} of ${runs.scrollRuns}`);
-    const phone = await openPhone(browser, baseURL, PHONE_CPU_SLOWDOWN);
+    const page = await browser.openPhone();
     try {
-      if ((await openHome(phone.page)) && (await openSubCategory(phone.page)) !== null) {
-        scrolls.push(await scrollToEnd(phone.page));
-        heaps.push(await heapAfterGc(phone.cdp));
+      const tile = await openHome(page, baseURL);
+      if (tile && (await openSubCategory(page, tile)) !== null) {
+        scrolls.push(await scrollToEnd(page));
+        heaps.push(await heapAfterGc(page));
       }
     } finally {
-      await phone.close();
+      await page.close();
     }
   }
   const missing = built ? "n/a (no tile drawn)" : NOT_BUILT;
@@ -114,4 +115,11 @@ export async function gridTable(browser: Browser, baseURL: string, runs: GridRun
         `Products reached: ${scrolls.map((run) => `${run.reached} of ${count}`).join(", ") || "none"}.`,
     ],
   };
+}
+
+/** Used JS heap after a full garbage collection, in bytes. */
+async function heapAfterGc(page: BarePage): Promise<number> {
+  await page.send("HeapProfiler.collectGarbage");
+  const { usedSize } = await page.send<{ usedSize: number }>("Runtime.getHeapUsage");
+  return usedSize;
 }

@@ -5,7 +5,9 @@ import path from "node:path";
 import type { Readable, Writable } from "node:stream";
 import { setTimeout as sleep } from "node:timers/promises";
 import { CHROME_FLAGS, findChrome } from "../../e2e/chrome";
-import { PHONE_CPU_SLOWDOWN } from "./phone";
+
+/** A phone's CPU: pages measured as on a phone run this many times slower than the machine. */
+export const PHONE_CPU_SLOWDOWN = 4;
 
 /**
  * Chromium driven over a bare DevTools pipe, for the measurements that a driver would change: a
@@ -16,18 +18,22 @@ import { PHONE_CPU_SLOWDOWN } from "./phone";
  */
 export type BareBrowser = {
   /** A phone-sized page in a new browser context (an empty cache). */
-  openPhone(setup: PhoneSetup): Promise<BarePage>;
+  openPhone(setup?: PhoneSetup): Promise<BarePage>;
   close(): Promise<void>;
 };
 
 export type PhoneSetup = {
+  /** How many times slower than the machine the page's CPU runs (`PHONE_CPU_SLOWDOWN` unless told). */
+  cpuSlowdown?: number;
   /** A phone's link (Chromium's network emulation); the machine's own loopback when absent. */
   network?: { latency: number; downloadThroughput: number; uploadThroughput: number };
   /** Run in every document of the page before its own scripts. */
-  initScript: string;
+  initScript?: string;
 };
 
 export type BarePage = {
+  /** A DevTools command to the page. */
+  send<T = unknown>(method: string, params?: object): Promise<T>;
   navigate(url: string): Promise<void>;
   /** Runs `fn` in the page with `arg` (a JSON value) and gives its result, awaited, by value. */
   call<A, R>(fn: (arg: A) => R | Promise<R>, arg: A): Promise<R>;
@@ -107,7 +113,7 @@ export async function launchBareBrowser(): Promise<BareBrowser> {
   }
 
   return {
-    async openPhone({ network, initScript }) {
+    async openPhone({ cpuSlowdown = PHONE_CPU_SLOWDOWN, network, initScript = "" } = {}) {
       const { browserContextId } = await send<{ browserContextId: string }>("Target.createBrowserContext", {
         disposeOnDetach: true,
       });
@@ -120,7 +126,7 @@ export async function launchBareBrowser(): Promise<BareBrowser> {
         flatten: true,
       });
       const page = <T>(method: string, params: object = {}) => send<T>(method, params, sessionId);
-      // The browser tests' phone (e2e/browser.ts), on a phone's CPU and link.
+      // The browser tests' phone (e2e/browser.ts), on a phone's CPU and, when asked, its link.
       await page("Emulation.setDeviceMetricsOverride", {
         width: 390,
         height: 844,
@@ -128,15 +134,18 @@ export async function launchBareBrowser(): Promise<BareBrowser> {
         mobile: true,
       });
       await page("Emulation.setTouchEmulationEnabled", { enabled: true, maxTouchPoints: 1 });
-      await page("Emulation.setCPUThrottlingRate", { rate: PHONE_CPU_SLOWDOWN });
+      await page("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
       if (network) {
         // Chromium applies network conditions only to a page whose Network domain is on.
         await page("Network.enable");
         await page("Network.emulateNetworkConditions", { offline: false, ...network });
       }
       await page("Page.enable");
-      await page("Page.addScriptToEvaluateOnNewDocument", { source: initScript });
+      // Functions handed to the page are compiled by tsx, which wraps named inner functions in __name().
+      const source = `globalThis.__name = (target) => target; ${initScript}`;
+      await page("Page.addScriptToEvaluateOnNewDocument", { source });
       const phone: BarePage = {
+        send: page,
         async navigate(url) {
           const { errorText } = await page<{ errorText?: string }>("Page.navigate", { url });
           if (errorText) throw new Error(`${url}: ${errorText}`);

@@ -1,9 +1,8 @@
 import { CATALOGUE } from "../../server/seed/catalogue";
 import { medianOf } from "../lib/stats";
 import { milliseconds, NOT_BUILT, shown, type Table, verdict } from "../lib/table";
-import { type BareBrowser, type BarePage, centreOf, waitFor } from "./devtools";
+import { type BareBrowser, type BarePage, centreOf, PHONE_CPU_SLOWDOWN, waitFor } from "./devtools";
 import { tileText } from "./grid";
-import { PHONE_CPU_SLOWDOWN } from "./phone";
 
 /** A new customer's phone: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up (and the phone's CPU). */
 export const PHONE_NETWORK = {
@@ -102,8 +101,7 @@ function paintOf(page: BarePage, id: string, timeoutMs: number): Promise<number 
 function throttledPhone(browser: BareBrowser, targets: Target[]): Promise<BarePage> {
   return browser.openPhone({
     network: PHONE_NETWORK,
-    // Functions handed to the page are compiled by tsx, which wraps named inner functions in __name().
-    initScript: `globalThis.__name = (target) => target; (${markPaints.toString()})(${JSON.stringify(targets)});`,
+    initScript: `(${markPaints.toString()})(${JSON.stringify(targets)});`,
   });
 }
 

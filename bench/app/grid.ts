@@ -1,5 +1,5 @@
-import type { Page } from "playwright-core";
 import { BENCH_SHOP, productName } from "../seed/shop";
+import { type BarePage, centreOf, type Point, waitFor } from "./devtools";
 
 /** Text of a sub-category's tile on the home screen: its place, two digits, and its title in capitals. */
 export function tileText(position: number, title: string): string {
@@ -13,23 +13,23 @@ const LAST_PRODUCT = productName(BENCH_SHOP.productCount);
 /** What every product's name starts with, before its number. */
 const PRODUCT_PREFIX = productName(1).slice(0, -4);
 
-/** Opens the home tab and waits for the bench sub-category's tile; false when it never shows. */
-export async function openHome(page: Page, timeoutMs = 15_000): Promise<boolean> {
-  await page.goto("/");
-  try {
-    await page.getByText(SUB_CATEGORY_TILE, { exact: true }).waitFor({ timeout: timeoutMs });
-    return true;
-  } catch {
-    return false;
-  }
+/** Opens the home tab and waits for the bench sub-category's tile: where it is, or null when it never shows. */
+export async function openHome(page: BarePage, baseURL: string, timeoutMs = 15_000) {
+  await page.navigate(`${baseURL}/`);
+  return waitFor(page, centreOf, { text: SUB_CATEGORY_TILE }, timeoutMs);
 }
 
 /**
- * Taps the sub-category's tile and measures, in the page's own clock, the time from the touch to
- * the frame after the first product's tile appeared. Null when no tile appears within the bound.
+ * Taps the sub-category's tile (at `tile`, where `openHome` found it) and measures, in the page's
+ * own clock, the time from the touch to the frame after the first product's tile appeared. Null
+ * when no tile appears within the bound.
  */
-export async function openSubCategory(page: Page, timeoutMs = 20_000): Promise<number | null> {
-  await page.evaluate(
+export async function openSubCategory(
+  page: BarePage,
+  tile: Point,
+  timeoutMs = 20_000,
+): Promise<number | null> {
+  await page.call(
     ({ name, timeoutMs }) => {
       const state = window as unknown as { benchFirstTile: Promise<number | null> };
       state.benchFirstTile = new Promise((resolve) => {
@@ -58,9 +58,10 @@ export async function openSubCategory(page: Page, timeoutMs = 20_000): Promise<n
     },
     { name: FIRST_PRODUCT, timeoutMs },
   );
-  await page.getByText(SUB_CATEGORY_TILE, { exact: true }).tap();
-  return page.evaluate(
+  await page.tap(tile);
+  return page.call(
     () => (window as unknown as { benchFirstTile: Promise<number | null> }).benchFirstTile,
+    null,
   );
 }
 
@@ -79,8 +80,8 @@ export type ScrollRun = {
  * Flings the product grid to its end, half a screen per frame, loading every page on the way, and
  * counts long tasks and dropped frames (a frame interval of n * 16.7 ms drops n - 1 frames).
  */
-export function scrollToEnd(page: Page, timeoutMs = 40_000): Promise<ScrollRun> {
-  return page.evaluate(
+export function scrollToEnd(page: BarePage, timeoutMs = 40_000): Promise<ScrollRun> {
+  return page.call(
     ({ first, last, prefix, timeoutMs }) => {
       const byText = (name: string) =>
         document

@@ -2,10 +2,16 @@ import { median } from "../lib/stats";
 import { milliseconds, NOT_BUILT, shown, type Table, verdict } from "../lib/table";
 import type { BenchFixture } from "../seed/build";
 import { customerEmail, productName } from "../seed/shop";
-import { type BareBrowser, type BarePage, centreOf, type Point, waitFor } from "./devtools";
+import {
+  type BareBrowser,
+  type BarePage,
+  centreOf,
+  PHONE_CPU_SLOWDOWN,
+  type Point,
+  waitFor,
+} from "./devtools";
 import { SUB_CATEGORY_TILE } from "./grid";
 import { type Inp, inpOf, watchInteractions } from "./inp";
-import { PHONE_CPU_SLOWDOWN } from "./phone";
 
 /** The customer the browser logs in as (one the load measurements do not use). */
 const CUSTOMER = 30;
@@ -58,8 +64,7 @@ export async function interactionsTable(
     const values: Inp[] = [];
     let built = true;
     for (let run = 0; run < runs && built; run += 1) {
-      // Functions handed to the page are compiled by tsx, which wraps named inner functions in __name().
-      const page = await browser.openPhone({ initScript: "globalThis.__name = (target) => target;" });
+      const page = await browser.openPhone();
       try {
         await logIn(page, baseURL, fixture.password);
         await page.navigate(`${baseURL}/`);

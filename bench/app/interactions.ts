@@ -10,7 +10,7 @@ import {
   type Point,
   waitFor,
 } from "./devtools";
-import { SUB_CATEGORY_TILE } from "./grid";
+import { openHome } from "./grid";
 import { type Inp, inpOf, watchInteractions } from "./inp";
 
 /** The customer the browser logs in as (one the load measurements do not use). */
@@ -21,8 +21,11 @@ const SHOWN_WITHIN_MS = 10_000;
 type Interaction = {
   name: string;
   measures: string;
-  /** Brings the page to where the interaction starts: where to tap, or null when that screen is not built. */
-  prepare(page: BarePage): Promise<Point | null>;
+  /**
+   * Brings the page from the home tab (its bench tile at `tile`) to where the interaction starts:
+   * where to tap, or null when that screen is not built.
+   */
+  prepare(page: BarePage, tile: Point): Promise<Point | null>;
 };
 
 const whenShown = (page: BarePage, target: { text?: string; selector?: string }) =>
@@ -32,9 +35,7 @@ const INTERACTIONS: Interaction[] = [
   {
     name: "plus on a product tile",
     measures: "tap on + to the next frame painted",
-    async prepare(page) {
-      const tile = await whenShown(page, { text: SUB_CATEGORY_TILE });
-      if (!tile) return null;
+    async prepare(page, tile) {
       await page.tap(tile);
       return whenShown(page, { selector: `[aria-label="Add one: ${productName(1)}"]` });
     },
@@ -42,10 +43,7 @@ const INTERACTIONS: Interaction[] = [
   {
     name: "opening the cart",
     measures: "tap on the cart summary to the next frame painted",
-    async prepare(page) {
-      if (!(await whenShown(page, { text: SUB_CATEGORY_TILE }))) return null;
-      return whenShown(page, { selector: '[data-testid="cart-summary"]' });
-    },
+    prepare: (page) => whenShown(page, { selector: '[data-testid="cart-summary"]' }),
   },
 ];
 
@@ -67,8 +65,8 @@ export async function interactionsTable(
       const page = await browser.openPhone();
       try {
         await logIn(page, baseURL, fixture.password);
-        await page.navigate(`${baseURL}/`);
-        const target = await interaction.prepare(page);
+        const tile = await openHome(page, baseURL);
+        const target = tile && (await interaction.prepare(page, tile));
         built = target !== null;
         if (target) {
           await watchInteractions(page);

@@ -11,10 +11,11 @@ export const PHONE_CPU_SLOWDOWN = 4;
 
 /**
  * Chromium driven over a bare DevTools pipe, for the measurements that a driver would change: a
- * page opened here has on only the domains its measurement turns on. Playwright turns on the
- * Runtime domain of every page it drives, and with it on V8 records a full stack, with source
- * positions, for every `Error` a script creates: a script that creates one as it loads (React DOM
- * does) is parsed a second time on the main thread. A phone pays neither.
+ * page opened here has on only the domains its measurement turns on, and no script of a driver.
+ * Playwright turns on the Runtime domain of every page it drives, and with it on V8 records a full
+ * stack, with source positions, for every `Error` a script creates: a script that creates one as
+ * it loads (React DOM does) is parsed a second time on the main thread. Playwright also adds touch
+ * listeners of its own to the pages it acts on, which run inside every tap. A phone pays neither.
  */
 export type BareBrowser = {
   /** A phone-sized page in a new browser context (an empty cache). */

@@ -8,6 +8,7 @@ import { buildSite, bundleTable, measureBundle } from "./app/bundle";
 import { gridTable } from "./app/catalogue";
 import { launchBareBrowser } from "./app/devtools";
 import { firstViewTable } from "./app/firstview";
+import { PLAIN_GRID } from "./app/grid";
 import { interactionsTable } from "./app/interactions";
 import { lighthouseTable } from "./app/lighthouse";
 import { ordersTable } from "./backend/orders";
@@ -57,9 +58,12 @@ if (runs("bundle", "firstview", "lighthouse", "grid")) {
   await buildSite("app/vite.config.ts", appDir);
   if (runs("bundle", "firstview", "lighthouse"))
     await buildSite("bench/fixtures/empty-react/vite.config.ts", floorDir);
-  // Beside the app, on its origin: lets the browser measurements log in through the app's own store.
-  if (runs("grid"))
+  // Beside the app, on its origin: the page that logs the browser measurements in through the app's
+  // own store, and the grid of names that the fling is set beside.
+  if (runs("grid")) {
     await buildSite("bench/fixtures/credential/vite.config.ts", path.join(appDir, "bench-credential"));
+    await buildSite("bench/fixtures/plain-grid/vite.config.ts", path.join(appDir, PLAIN_GRID));
+  }
 }
 if (runs("bundle")) show(bundleTable(measureBundle(appDir), measureBundle(floorDir)));
 

@@ -2,7 +2,14 @@ import { median, medianOf } from "../lib/stats";
 import { fixed, milliseconds, NOT_BUILT, shown, type Table, verdict } from "../lib/table";
 import { BENCH_SHOP } from "../seed/shop";
 import { type BareBrowser, type BarePage, PHONE_CPU_SLOWDOWN } from "./devtools";
-import { openHome, openSubCategory, type ScrollRun, scrollToEnd } from "./grid";
+import {
+  firstRowHeight,
+  openHome,
+  openPlainGrid,
+  openSubCategory,
+  type ScrollRun,
+  scrollToEnd,
+} from "./grid";
 
 export type GridRuns = { firstTile: number; scrollRuns: number };
 
@@ -14,6 +21,8 @@ export async function gridTable(browser: BareBrowser, baseURL: string, runs: Gri
   const firstTile: Record<number, (number | null)[]> = { 1: [], [PHONE_CPU_SLOWDOWN]: [] };
   const scrolls: ScrollRun[] = [];
   const heaps: number[] = [];
+  const rowHeights: (number | null)[] = [];
+  const floorScrolls: ScrollRun[] = [];
   let built = true;
   for (let run = 0; run < runs.firstTile && built; run += 1) {
     for (const slowdown of [1, PHONE_CPU_SLOWDOWN]) {
@@ -34,6 +43,7 @@ export async function gridTable(browser: BareBrowser, baseURL: string, runs: Gri
     try {
       const tile = await openHome(page, baseURL);
       if (tile && (await openSubCategory(page, tile)) !== null) {
+        rowHeights.push(await firstRowHeight(page));
         scrolls.push(await scrollToEnd(page));
         heaps.push(await heapAfterGc(page));
       }
@@ -41,16 +51,24 @@ export async function gridTable(browser: BareBrowser, baseURL: string, runs: Gri
       await page.close();
     }
   }
+  // The floor: the same fling over the app's grid with one line of text in each cell, as high.
+  const rowHeight = medianOf(rowHeights);
+  for (let run = 0; run < runs.scrollRuns && rowHeight !== null; run += 1) {
+    console.log(`  floor scroll ${run + 1} of ${runs.scrollRuns}`);
+    const page = await browser.openPhone();
+    try {
+      if (await openPlainGrid(page, baseURL, rowHeight)) floorScrolls.push(await scrollToEnd(page));
+    } finally {
+      await page.close();
+    }
+  }
   const missing = built ? "n/a (no tile drawn)" : NOT_BUILT;
   const tile1 = medianOf(firstTile[1] ?? []);
   const tile4 = medianOf(firstTile[PHONE_CPU_SLOWDOWN] ?? []);
-  const scrolled = scrolls.length > 0 ? scrolls : null;
-  const of = (pick: (run: ScrollRun) => number) => (scrolled ? median(scrolled.map(pick)) : null);
-  const longest = of((run) => run.longestTaskMs);
+  const { longest, longTasks, dropped, droppedText, reached } = flingSummary(scrolls);
+  const floor = flingSummary(floorScrolls);
+  const floorMissing = scrolls.length > 0 ? "n/a (the grid of names did not show)" : missing;
   const count = String(BENCH_SHOP.productCount);
-  const longTasks = of((run) => run.longTasks);
-  const dropped = of((run) => run.droppedFrames / Math.max(1, run.frames + run.droppedFrames));
-  const reached = of((run) => run.reached);
   return {
     title: `Sub-category of ${BENCH_SHOP.productCount} products (bench-only shop)`,
     columns: ["measurement", "what it measures", "value", "goal", "result"],
@@ -86,14 +104,20 @@ export async function gridTable(browser: BareBrowser, baseURL: string, runs: Gri
       [
         "frames dropped while scrolling",
         "frames the fling missed, of all it should have drawn at 60 per second",
-        shown(
-          dropped,
-          (share) =>
-            `${(share * 100).toFixed(0)} % (${of((run) => run.droppedFrames)} of ${of((run) => run.frames + run.droppedFrames)})`,
-          missing,
-        ),
+        shown(dropped, droppedText, missing),
         "<= 10 %",
         verdict(dropped, (share) => share <= 0.1),
+      ],
+      [
+        "the floor: frames dropped, long tasks",
+        `the same fling over the same grid with one line of text in each cell, as high (${shown(rowHeight, (px) => `${px.toFixed(0)} px`, "n/a")}), every name at hand`,
+        shown(
+          floor.dropped,
+          (share) => `${floor.droppedText(share)}, ${floor.longTasks} long tasks`,
+          floorMissing,
+        ),
+        "",
+        "",
       ],
       [
         "products reached by the fling",
@@ -113,7 +137,21 @@ export async function gridTable(browser: BareBrowser, baseURL: string, runs: Gri
     notes: [
       `Medians of ${runs.firstTile} openings and ${scrolls.length} flings (half a screen per frame, at most 40 s each). ` +
         `Products reached: ${scrolls.map((run) => `${run.reached} of ${count}`).join(", ") || "none"}.`,
+      `The floor is ${floorScrolls.length} flings of a page beside the app (\`bench/fixtures/plain-grid\`): the app's own list, in its frame and font, of the ${count} names, with no picture, price or button in a cell and no page to load. What it drops is this machine's and the list's, before any of the app's cells.`,
     ],
+  };
+}
+
+/** The medians of flings' figures (null without a fling), with the share dropped as text. */
+function flingSummary(runs: readonly ScrollRun[]) {
+  const of = (pick: (run: ScrollRun) => number) => median(runs.map(pick));
+  return {
+    longest: of((run) => run.longestTaskMs),
+    longTasks: of((run) => run.longTasks),
+    dropped: of((run) => run.droppedFrames / Math.max(1, run.frames + run.droppedFrames)),
+    droppedText: (share: number) =>
+      `${(share * 100).toFixed(0)} % (${of((run) => run.droppedFrames)} of ${of((run) => run.frames + run.droppedFrames)})`,
+    reached: of((run) => run.reached),
   };
 }
 

@@ -65,6 +65,28 @@ export async function openSubCategory(
   );
 }
 
+/** Where the grid of names (the fling's floor, `bench/fixtures/plain-grid`) is served beside the app. */
+export const PLAIN_GRID = "bench-grid";
+
+/**
+ * Opens the grid of names with rows `rowHeight` pixels high and waits for its first name; false
+ * when it never shows.
+ */
+export async function openPlainGrid(page: BarePage, baseURL: string, rowHeight: number, timeoutMs = 15_000) {
+  await page.navigate(`${baseURL}/${PLAIN_GRID}/#rowHeight=${rowHeight}`);
+  return (await waitFor(page, centreOf, { text: FIRST_PRODUCT }, timeoutMs)) !== null;
+}
+
+/** The height of the row that holds the first product, as drawn (the app's grid or the floor's). */
+export function firstRowHeight(page: BarePage): Promise<number | null> {
+  return page.call((name) => {
+    const cell = document
+      .evaluate(`//*[normalize-space(text())="${name}"]`, document, null, XPathResult.ANY_TYPE, null)
+      .iterateNext() as Element | null;
+    return cell?.closest("[data-key]")?.getBoundingClientRect().height ?? null;
+  }, FIRST_PRODUCT);
+}
+
 export type ScrollRun = {
   /** The last product was reached within the bound. */
   reachedEnd: boolean;

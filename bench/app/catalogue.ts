@@ -109,11 +109,12 @@ export async function gridTable(browser: BareBrowser, baseURL: string, runs: Gri
         verdict(dropped, (share) => share <= 0.1),
       ],
       [
-        "the floor: frames dropped, long tasks",
+        "the floor: frames dropped, long tasks, products reached",
         `the same fling over the same grid with one line of text in each cell, as high (${shown(rowHeight, (px) => `${px.toFixed(0)} px`, "n/a")}), every name at hand`,
         shown(
           floor.dropped,
-          (share) => `${floor.droppedText(share)}, ${floor.longTasks} long tasks`,
+          (share) =>
+            `${floor.droppedText(share)}, ${floor.longTasks} long tasks, ${floor.reached} of ${count}`,
           floorMissing,
         ),
         "",

@@ -114,7 +114,7 @@ export async function gridTable(browser: BareBrowser, baseURL: string, runs: Gri
         shown(
           floor.dropped,
           (share) =>
-            `${floor.droppedText(share)}, ${floor.longTasks} long tasks, ${floor.reached} of ${count}`,
+            `${floor.droppedText(share)}, long tasks: ${floor.longTasks}, ${floor.reached} of ${count}`,
           floorMissing,
         ),
         "",

@@ -285,4 +285,35 @@ describe("catalogue", () => {
     expect(spinners.loading).toBe(0);
     await close();
   });
+
+  it("turns the spinners of pictures on their way as an animated picture, and by CSS, slower, where motion is reduced", async () => {
+    await open();
+    const home = screenOf("Quenza.Home");
+    await home.getByRole("button", { name: "Beers" }).click();
+    // the products' pictures never come, so their spinners stay
+    await page.route("**/quenza/images/**", () => {});
+    await home.getByRole("button", { name: "01 LAGERS" }).click();
+    const spinner = home.locator("[data-spinner]").first();
+    await spinner.waitFor();
+    const drawn = () =>
+      spinner.evaluate(async (element) => {
+        const address = /^url\("(.+)"\)$/.exec(getComputedStyle(element).backgroundImage)?.[1];
+        let frames = 0;
+        if (address) {
+          const reply = await fetch(address);
+          const type = reply.headers.get("content-type") ?? "";
+          const decoder = new ImageDecoder({ data: await reply.arrayBuffer(), type });
+          await decoder.tracks.ready;
+          frames = decoder.tracks.selectedTrack?.frameCount ?? 0;
+        }
+        const turns = element.getAnimations().map((animation) => animation.effect?.getTiming().duration);
+        return { frames, turns };
+      });
+    const turning = await drawn();
+    expect(turning.frames).toBeGreaterThan(1);
+    expect(turning.turns).toEqual([]);
+    await page.emulateMedia({ reducedMotion: "reduce" });
+    await expect(drawn()).resolves.toEqual({ frames: 0, turns: [2400] });
+    await close();
+  });
 });

@@ -80,7 +80,7 @@ export function Image({
       />
       {spinner && loading && (
         <span className={styles.imageSpinner}>
-          <Spinner />
+          <Spinner many />
         </span>
       )}
     </span>

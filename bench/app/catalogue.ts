@@ -1,21 +1,30 @@
+import { setTimeout as sleep } from "node:timers/promises";
 import { median, medianOf } from "../lib/stats";
 import { fixed, milliseconds, NOT_BUILT, shown, type Table, verdict } from "../lib/table";
 import { BENCH_SHOP } from "../seed/shop";
 import { type BareBrowser, type BarePage, PHONE_CPU_SLOWDOWN } from "./devtools";
 import {
+  busyMsPerSecond,
   firstRowHeight,
+  holdPictures,
   openHome,
   openPlainGrid,
   openSubCategory,
+  picturesDrawn,
   type ScrollRun,
   scrollToEnd,
+  spinnersShown,
 } from "./grid";
+
+/** How long a grid left alone is watched, after a second for its first drawing to end. */
+const RESTING_MS = 3000;
 
 export type GridRuns = { firstTile: number; scrollRuns: number };
 
 /**
  * The 5,000-product sub-category: time to its first tile (unthrottled and with the phone's CPU),
- * then flings of the grid to its end with the phone's CPU.
+ * then flings of the grid to its end with the phone's CPU, and its main thread while it is left alone,
+ * its pictures on their way and drawn.
  */
 export async function gridTable(browser: BareBrowser, baseURL: string, runs: GridRuns): Promise<Table> {
   const firstTile: Record<number, (number | null)[]> = { 1: [], [PHONE_CPU_SLOWDOWN]: [] };
@@ -62,7 +71,28 @@ export async function gridTable(browser: BareBrowser, baseURL: string, runs: Gri
       await page.close();
     }
   }
+  // The grid left alone: its pictures held back on their way, each with its spinner, and drawn.
+  const waiting: number[] = [];
+  const drawn: number[] = [];
+  const spinners: number[] = [];
+  for (let run = 0; run < runs.scrollRuns && built; run += 1) {
+    for (const held of [true, false]) {
+      const page = await browser.openPhone();
+      try {
+        const tile = await openHome(page, baseURL);
+        if (held) await holdPictures(page);
+        if (tile && (await openSubCategory(page, tile)) !== null && (held || (await picturesDrawn(page)))) {
+          await sleep(1000);
+          if (held) spinners.push(await spinnersShown(page));
+          (held ? waiting : drawn).push(await busyMsPerSecond(page, RESTING_MS));
+        }
+      } finally {
+        await page.close();
+      }
+    }
+  }
   const missing = built ? "n/a (no tile drawn)" : NOT_BUILT;
+  const perSecond = (ms: number) => `${ms.toFixed(0)} ms a second`;
   const tile1 = medianOf(firstTile[1] ?? []);
   const tile4 = medianOf(firstTile[PHONE_CPU_SLOWDOWN] ?? []);
   const { longest, longTasks, dropped, droppedText, reached } = flingSummary(scrolls);
@@ -128,6 +158,20 @@ export async function gridTable(browser: BareBrowser, baseURL: string, runs: Gri
         verdict(reached, (n) => n >= BENCH_SHOP.productCount),
       ],
       [
+        "left alone, pictures on their way: main thread busy",
+        `the grid standing still at CPU ${PHONE_CPU_SLOWDOWN}x, each picture's request held back, so that its spinner shows: main-thread busy time`,
+        shown(median(waiting), (ms) => `${perSecond(ms)} (${median(spinners)} spinners)`, missing),
+        "",
+        "",
+      ],
+      [
+        "left alone, pictures drawn: main thread busy",
+        "the same once every picture on screen is in",
+        shown(median(drawn), perSecond, missing),
+        "",
+        "",
+      ],
+      [
         "JS heap at the end (after GC)",
         "memory the page holds once the fling is over",
         shown(median(heaps), (bytes) => `${(bytes / 2 ** 20).toFixed(1)} MB`, missing),
@@ -136,7 +180,7 @@ export async function gridTable(browser: BareBrowser, baseURL: string, runs: Gri
       ],
     ],
     notes: [
-      `Medians of ${runs.firstTile} openings and ${scrolls.length} flings (half a screen per frame, at most 40 s each). ` +
+      `Medians of ${runs.firstTile} openings, ${scrolls.length} flings and ${waiting.length} and ${drawn.length} grids left alone for ${RESTING_MS / 1000} s (half a screen per frame, at most 40 s each). ` +
         `Products reached: ${scrolls.map((run) => `${run.reached} of ${count}`).join(", ") || "none"}.`,
       `The floor is ${floorScrolls.length} flings of a page beside the app (\`bench/fixtures/plain-grid\`): the app's own list, in its frame and font, of the ${count} names, with no picture, price or button in a cell and no page to load. What it drops is this machine's and the list's, before any of the app's cells.`,
     ],

@@ -1,3 +1,4 @@
+import { setTimeout as sleep } from "node:timers/promises";
 import { BENCH_SHOP, productName } from "../seed/shop";
 import { type BarePage, centreOf, type Point, waitFor } from "./devtools";
 
@@ -85,6 +86,41 @@ export function firstRowHeight(page: BarePage): Promise<number | null> {
       .iterateNext() as Element | null;
     return cell?.closest("[data-key]")?.getBoundingClientRect().height ?? null;
   }, FIRST_PRODUCT);
+}
+
+/** Holds back every product and category picture the page asks for from now on: none is answered. */
+export async function holdPictures(page: BarePage): Promise<void> {
+  await page.send("Fetch.enable", {
+    patterns: [{ urlPattern: "*/quenza/images/*", requestStage: "Request" }],
+  });
+}
+
+/** How many spinners the page shows: on the grid, one for each picture on its way. */
+export function spinnersShown(page: BarePage): Promise<number> {
+  return page.call(() => document.querySelectorAll("[data-spinner]").length, null);
+}
+
+/** Waits until the page shows no spinner: false when one still shows at the bound. */
+export async function picturesDrawn(page: BarePage, timeoutMs = 15_000): Promise<boolean> {
+  const none = () => document.querySelectorAll("[data-spinner]").length === 0;
+  return (await waitFor(page, none, null, timeoutMs)) !== null;
+}
+
+/**
+ * The main thread's busy time, in ms a second, over `ms` of a page left alone: every task counts,
+ * the page's scripts, style, layout and paint, at the page's CPU.
+ */
+export async function busyMsPerSecond(page: BarePage, ms: number): Promise<number> {
+  await page.send("Performance.enable");
+  const busy = async () => {
+    const { metrics } = await page.send<{ metrics: { name: string; value: number }[] }>(
+      "Performance.getMetrics",
+    );
+    return metrics.find((metric) => metric.name === "TaskDuration")?.value ?? 0;
+  };
+  const before = await busy();
+  await sleep(ms);
+  return ((await busy()) - before) * 1000 * (1000 / ms);
 }
 
 export type ScrollRun = {

@@ -1,7 +1,8 @@
 // Renders spinner.webp: the spinner of pictures that are loading, as an animated picture. It is the
-// CSS spinner's ring (Spinner.tsx: the default grey, a stroke of 3/20 of the box, the right quarter
-// open) turning once in 0.8 s, in 16 frames, as lossless WebP. Drawn at three times its 20 px, as the
-// other pictures are: drawn at twice, it shows soft beside the CSS ring on a 3x screen.
+// CSS spinner's ring (Spinner.tsx and ui.module.css: the default grey, a stroke of 3/20 of the box,
+// the right quarter open) turning once in 0.8 s, in 16 frames, as lossless WebP. Drawn at three
+// times its 20 px, as the other pictures are: drawn at twice, it shows soft beside the CSS ring on a
+// 3x screen.
 // Run once after changing it: node app/img/render-spinner.mjs
 import fs from "node:fs";
 import path from "node:path";

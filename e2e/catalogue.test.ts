@@ -293,7 +293,8 @@ describe("catalogue", () => {
     // the products' pictures never come, so their spinners stay
     await page.route("**/quenza/images/**", () => {});
     await home.getByRole("button", { name: "01 LAGERS" }).click();
-    const spinner = home.locator("[data-spinner]").first();
+    // a product's own spinner, not the list's while its page loads
+    const spinner = home.locator("button:has(img) [data-spinner]").first();
     await spinner.waitFor();
     const drawn = () =>
       spinner.evaluate(async (element) => {

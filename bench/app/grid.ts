@@ -95,9 +95,9 @@ export async function holdPictures(page: BarePage): Promise<void> {
   });
 }
 
-/** How many spinners the page shows: on the grid, one for each picture on its way. */
+/** How many pictures' spinners the page shows: one in each product cell whose picture is on its way. */
 export function spinnersShown(page: BarePage): Promise<number> {
-  return page.call(() => document.querySelectorAll("[data-spinner]").length, null);
+  return page.call(() => document.querySelectorAll("button:has(img) [data-spinner]").length, null);
 }
 
 /** Waits until the page shows no spinner: false when one still shows at the bound. */

@@ -95,15 +95,18 @@ export async function holdPictures(page: BarePage): Promise<void> {
   });
 }
 
-/** How many pictures' spinners the page shows: one in each product cell whose picture is on its way. */
+/** A picture's spinner: one in each product cell whose picture is on its way, not the list's own. */
+const PICTURE_SPINNER = "button:has(img) [data-spinner]";
+
+/** How many pictures' spinners the page shows. */
 export function spinnersShown(page: BarePage): Promise<number> {
-  return page.call(() => document.querySelectorAll("button:has(img) [data-spinner]").length, null);
+  return page.call((selector) => document.querySelectorAll(selector).length, PICTURE_SPINNER);
 }
 
-/** Waits until the page shows no spinner: false when one still shows at the bound. */
+/** Waits until every picture on the page is drawn: false when a picture's spinner still shows at the bound. */
 export async function picturesDrawn(page: BarePage, timeoutMs = 15_000): Promise<boolean> {
-  const none = () => document.querySelectorAll("[data-spinner]").length === 0;
-  return (await waitFor(page, none, null, timeoutMs)) !== null;
+  const none = (selector: string) => document.querySelector(selector) === null;
+  return (await waitFor(page, none, PICTURE_SPINNER, timeoutMs)) !== null;
 }
 
 /**

@@ -1,5 +1,6 @@
 import type { Browser, Page, Request } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { CATALOGUE } from "../server/seed/catalogue";
 import { errorsOf, launchBrowser, openPhone } from "./browser";
 
 const ENTRY_SCRIPT = /\/assets\/index-[^/]+\.js$/;
@@ -7,15 +8,19 @@ const isCategories = (request: Request) =>
   request.url().endsWith("/quenza/app.php") &&
   new URLSearchParams(request.postData() ?? "").get("task") === "categories";
 const home = (page: Page) => page.locator('[data-screen="Quenza.Home"]');
+/** The icons of the tiles the home tab shows first (its first main category's), by file name. */
+const FIRST_TILES = (CATALOGUE[0]?.subs ?? []).map((sub) => sub.slug);
 
 /**
- * Holds the app's entry script back until the page has asked for the categories and for the
- * languages' tables `expected` (or 5 s have passed), and counts the categories requests: the
- * page's own script asks for them as it is read.
+ * Holds the app's entry script back until the page has asked for the categories, for the
+ * languages' tables `expected.tables` and for `expected.icons` tile icons (or 5 s have passed),
+ * and counts the categories requests: the page's own script asks for them as it is read. The
+ * icons asked for while the script was held are given by their file's first name.
  */
-async function watchFirstRequests(page: Page, expected: string[] = []) {
+async function watchFirstRequests(page: Page, expected: { tables?: string[]; icons?: number } = {}) {
   const categories: URLSearchParams[] = [];
   const tables: string[] = [];
+  const icons: string[] = [];
   let seen: (() => void) | undefined;
   const allSeen = new Promise<void>((resolve) => {
     seen = resolve;
@@ -23,18 +28,32 @@ async function watchFirstRequests(page: Page, expected: string[] = []) {
   page.on("request", (request) => {
     const table = /\/assets\/(it|zh)-[^/]+\.js$/.exec(request.url())?.[1];
     if (table) tables.push(table);
+    const icon = /\/quenza\/images\/icone\/([^/.]+)[^/]*$/.exec(request.url())?.[1];
+    if (icon) icons.push(icon);
     if (isCategories(request)) categories.push(new URLSearchParams(request.postData() ?? ""));
-    if (categories.length > 0 && expected.every((language) => tables.includes(language))) seen?.();
+    if (
+      categories.length > 0 &&
+      (expected.tables ?? []).every((language) => tables.includes(language)) &&
+      icons.length >= (expected.icons ?? 0)
+    )
+      seen?.();
   });
   let beforeTheScript = false;
+  let iconsBeforeTheScript: string[] = [];
   await page.route(ENTRY_SCRIPT, async (route) => {
     beforeTheScript = await Promise.race([
       allSeen.then(() => true),
       new Promise<false>((resolve) => setTimeout(() => resolve(false), 5_000)),
     ]);
+    iconsBeforeTheScript = [...icons];
     await route.continue();
   });
-  return { categories, tables, askedBeforeTheScript: () => beforeTheScript };
+  return {
+    categories,
+    tables,
+    askedBeforeTheScript: () => beforeTheScript,
+    iconsBeforeTheScript: () => iconsBeforeTheScript,
+  };
 }
 
 describe("the first view's requests", () => {
@@ -49,14 +68,26 @@ describe("the first view's requests", () => {
     { languages: ["it-IT"], lang: "it", first: "Acque", tables: ["it"] },
     { languages: ["fr-FR", "zh-CN"], lang: "zh", first: "饮用水", tables: ["zh"] },
   ])(
-    "with languages $languages the page asks for the categories in $lang (and a table not in the entry) before the app's code arrives, and the app takes them",
+    "with languages $languages the page asks for the categories in $lang (and a table not in the entry), then the first tiles' icons, before the app's code arrives, and the app takes them",
     async ({ languages, lang, first, tables }) => {
       const { context, page } = await openPhone(browser, { languages });
       const errors = errorsOf(page);
-      const watched = await watchFirstRequests(page, tables);
+      const watched = await watchFirstRequests(page, { tables, icons: FIRST_TILES.length });
       await page.goto("/");
       await home(page).getByRole("button", { name: first, exact: true }).waitFor();
       expect(watched.askedBeforeTheScript()).toBe(true);
+      expect(watched.iconsBeforeTheScript()).toEqual(FIRST_TILES);
+      // the tiles draw the icons the page asked for
+      const tileIcons = home(page).locator('button img[src*="/quenza/images/icone/"]');
+      await expect
+        .poll(() =>
+          tileIcons.evaluateAll((icons) =>
+            icons.map(
+              (icon) => (icon as HTMLImageElement).complete && (icon as HTMLImageElement).naturalWidth > 0,
+            ),
+          ),
+        )
+        .toEqual(FIRST_TILES.map(() => true));
       // the app took the page's reply and table: it asked no second time
       expect(watched.categories.map((fields) => fields.get("lang"))).toEqual([lang]);
       expect(watched.tables).toEqual(tables);

@@ -22,6 +22,7 @@ const APP_TARGETS: Target[] = [
   { id: "launch icon", selector: "#root > .launch img" },
   { id: "main category", text: MAIN_CATEGORY },
   { id: "sub-category", text: SUB_CATEGORY },
+  { id: "sub-category icon", selector: '#root img[src*="/quenza/images/icone/"]' },
   { id: "product picture", selector: 'img[src*="/quenza/images/prodotti/"]' },
 ];
 const FLOOR_TARGETS: Target[] = [{ id: "first text", text: "Vite + React" }];
@@ -84,7 +85,14 @@ function markPaints(targets: Target[]): void {
 }
 
 type Visit = Record<
-  "html" | "launch icon" | "back-end request" | "main category" | "sub-category" | "lcp" | "product picture",
+  | "html"
+  | "launch icon"
+  | "back-end request"
+  | "main category"
+  | "sub-category"
+  | "sub-category icon"
+  | "lcp"
+  | "product picture",
   number | null
 > & { lcpElement: string | null };
 
@@ -134,6 +142,7 @@ async function visitApp(browser: BareBrowser, url: string): Promise<Visit> {
       "back-end request": timing.request,
       "main category": await paintOf(page, "main category", 1_000),
       "sub-category": sub,
+      "sub-category icon": await paintOf(page, "sub-category icon", 5_000),
       "product picture": null,
     };
     if (sub !== null) visit["product picture"] = await pictureAfterTap(page);
@@ -192,6 +201,11 @@ const ROWS: Row[] = [
     name: "first sub-category tile painted",
     measures: "the first tile's name on screen",
     of: (v) => v["sub-category"],
+  },
+  {
+    name: "first sub-category icon painted",
+    measures: "the first tile's icon on screen: the tile complete",
+    of: (v) => v["sub-category icon"],
   },
   {
     name: "largest contentful paint (Chromium's)",

@@ -44,9 +44,31 @@ describe("the categories asked for ahead", () => {
     expect([reply.text, fetched.length]).toEqual([language, 2]);
   });
 
+  const groups = '[{"2":{"titolo":"Acque"},"1":{"titolo":"Bevande","immagine":"b.svg"}}]';
+  it.each([
+    {
+      case: "reads",
+      reply: groups,
+      categories: [
+        [
+          { id: "1", titolo: "Bevande", immagine: "b.svg" },
+          { id: "2", titolo: "Acque", immagine: null },
+        ],
+      ],
+    },
+    { case: "does not read", reply: "<html>", categories: [] },
+  ])(
+    "give the page the categories when the reply $case (none otherwise), and stay the app's to take",
+    async ({ reply, categories }) => {
+      vi.stubGlobal("fetch", async () => new Response(reply));
+      expect(await askCategoriesAhead("it")).toEqual(categories);
+      expect((await postTakingAhead(settings.endpoint, categoriesRequest("it"))).text).toBe(reply);
+    },
+  );
+
   it("hand a failed exchange to the taker as its own failure", async () => {
     vi.stubGlobal("fetch", () => Promise.reject(new TypeError("network down")));
-    askCategoriesAhead("it");
+    expect(await askCategoriesAhead("it")).toEqual([]);
     await expect(postTakingAhead(settings.endpoint, categoriesRequest("it"))).rejects.toThrow("network down");
   });
 });

@@ -9,10 +9,9 @@ import { Navigation } from "../platform/navigation";
 import { useStoreValue } from "../platform/store";
 import { Grid, Icon, Image, List, Spinner } from "../platform/ui";
 import { useModel } from "../platform/useModel";
-import { settings } from "../settings";
 import {
   columnTitle,
-  iconFileName,
+  iconAddress,
   mainCategories,
   subCategoriesOf,
   subCategoryTitle,
@@ -97,12 +96,7 @@ export function HomeView({ model, state, _T }: { model: HomeModel; state: HomeSt
             onClick={() => void model.setSelectedId(Number(tile.id))}
           >
             {tile.immagine ? (
-              <Image
-                src={`${settings.imageHost}${iconFileName(tile.immagine)}`}
-                width={40}
-                height={40}
-                spinner={false}
-              />
+              <Image src={iconAddress(tile.immagine)} width={40} height={40} spinner={false} />
             ) : null}
             <span>{tileLabel(index + 1, tile.titolo)}</span>
           </button>

@@ -1,7 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { type CategoryGroup, categoryGroups } from "../backend/records";
+import { settings } from "../settings";
 import {
   columnTitle,
+  firstTileIcons,
   iconFileName,
   mainCategories,
   picturePaths,
@@ -29,6 +31,25 @@ describe("category groups", () => {
     expect(subCategoriesOf(groups, 12).map((c) => c.id)).toEqual(["30", "31"]);
     expect(subCategoriesOf(groups, 40)).toEqual([]);
     expect(subCategoriesOf(groups, 30)).toEqual([]);
+  });
+
+  it("gives the icons of the tiles shown first, the first main category's, when it has tiles", () => {
+    const withIcons = categoryGroups([
+      {
+        "2": { titolo: "Acque", immagine: "images/icone/acque.svg" },
+        "5": { titolo: "Frizzante", immagine: "images/icone/frizzante.svg" },
+        "4": { titolo: "Naturale", immagine: "C:\\icone\\naturale.svg" },
+        "6": { titolo: "Senza icona" },
+      },
+      { "7": { titolo: "Vini" }, "8": { titolo: "Rossi", immagine: "rossi.svg" } },
+    ]);
+    expect(firstTileIcons(withIcons)).toEqual([
+      `${settings.imageHost}naturale.svg`,
+      `${settings.imageHost}frizzante.svg`,
+    ]);
+    // a first main category without tiles shows its products
+    expect(firstTileIcons([...groups.slice(1), ...withIcons])).toEqual([]);
+    expect(firstTileIcons([])).toEqual([]);
   });
 
   it("finds a sub-category's title in any group", () => {

@@ -15,6 +15,15 @@ export function subCategoriesOf(groups: readonly CategoryGroup[], selected: numb
   return group?.slice(1) ?? [];
 }
 
+/** The addresses of the icons of the tiles shown first: the first main category's sub-categories. */
+export function firstTileIcons(groups: readonly CategoryGroup[]): string[] {
+  const first = groups[0]?.[0];
+  if (!first) return [];
+  return subCategoriesOf(groups, Number(first.id)).flatMap((tile) =>
+    tile.immagine ? [iconAddress(tile.immagine)] : [],
+  );
+}
+
 /** The title of the sub-category `selected`, looked up among the sub-categories of every group. */
 export function subCategoryTitle(groups: readonly CategoryGroup[], selected: number): string {
   for (const group of groups) {
@@ -32,6 +41,11 @@ export function tileLabel(position: number, titolo: string): string {
 /** The file name of an icon's path or address: the text after its last slash or backslash. */
 export function iconFileName(immagine: string): string {
   return immagine.slice(Math.max(immagine.lastIndexOf("/"), immagine.lastIndexOf("\\")) + 1);
+}
+
+/** The address of a category's icon, whose path the back-end gives as `immagine`. */
+export function iconAddress(immagine: string): string {
+  return `${settings.imageHost}${iconFileName(immagine)}`;
 }
 
 /** A category column cell writes one word a line. */

@@ -2,13 +2,17 @@
 // (`aheadScript.ts` beside vite.config.ts). As soon as the page is read, while the app's code is
 // on its way, it asks for the home tab's categories in the language the app will choose, and for
 // that language's table when the entry does not hold it; the first home screen takes the reply
-// instead of asking again, and the app finds the table in when it loads it.
+// instead of asking again, and the app finds the table in when it loads it. Once the categories
+// are in, it asks for the icons of the first tiles, which then come in before the app draws the
+// tiles, and show with their names.
 import { askCategoriesAhead } from "../backend/ahead";
+import { firstTileIcons } from "../catalogue/catalogue";
 import { chooseLanguage } from "../localization/language";
+import { preloadPicturesAhead } from "../platform/device/http";
 import { preferredLocales } from "../platform/device/locale";
 
 const language = chooseLanguage(preferredLocales());
-askCategoriesAhead(language);
+void askCategoriesAhead(language).then((categories) => preloadPicturesAhead(firstTileIcons(categories)));
 
 /** The addresses of the tables that load on demand, by language (the build writes them in). */
 const tables: Readonly<Record<string, string>> = import.meta.env.QUENZA_LANGUAGE_TABLES ?? {};

@@ -22,18 +22,18 @@ export async function httpPost(url: string, init: HttpPostInit): Promise<HttpRep
 type Ahead = { url: string; body: string; reply: Promise<HttpReply> };
 
 /** Where the page's inline script and the app's code meet: they are built apart. */
-const pageGlobal = globalThis as { quenzaAhead?: Ahead[] };
+const pageGlobal = globalThis as { quenzaAhead?: Ahead[]; quenzaAheadPictures?: HTMLImageElement[] };
 
 /**
  * Starts a POST now, for the app to take once its code has arrived (`takeAhead`): the page's own
- * script sends the first view's requests while the app's code is still on its way.
+ * script sends the first view's requests while the app's code is still on its way. Gives the
+ * reply, or undefined when the exchange fails (the failure is the taker's to handle).
  */
-export function postAhead(url: string, init: HttpPostInit): void {
+export function postAhead(url: string, init: HttpPostInit): Promise<HttpReply | undefined> {
   const reply = httpPost(url, init);
-  // a failure is the taker's to handle; until taken it is not an unhandled one
-  reply.catch(() => undefined);
   pageGlobal.quenzaAhead ??= [];
   pageGlobal.quenzaAhead.push({ url, body: init.body, reply });
+  return reply.catch(() => undefined);
 }
 
 /**
@@ -44,4 +44,18 @@ export function takeAhead(url: string, body: string): Promise<HttpReply> | undef
   const started = pageGlobal.quenzaAhead ?? [];
   const index = started.findIndex((ahead) => ahead.url === url && ahead.body === body);
   return index < 0 ? undefined : started.splice(index, 1)[0]?.reply;
+}
+
+/**
+ * Asks for pictures now, before anything draws them (the page's own script, for pictures of the
+ * first view), and holds them for the page's life: the browser may let go of a picture that
+ * nothing holds, and the element that draws it would then wait for it anew.
+ */
+export function preloadPicturesAhead(addresses: readonly string[]): void {
+  pageGlobal.quenzaAheadPictures ??= [];
+  for (const address of addresses) {
+    const picture = new Image();
+    picture.src = address;
+    pageGlobal.quenzaAheadPictures.push(picture);
+  }
 }

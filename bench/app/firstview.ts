@@ -268,10 +268,10 @@ export async function firstViewTable(
         "V8 records a full stack, with source positions, for every `Error` a script creates: React " +
         "DOM creates five as it loads, and the entry script was parsed once more, 150 to 170 ms at CPU " +
         "4x for the app's and 110 to 135 ms for the floor's. One cost in these times is this " +
-        "machine's, not a phone's: it has none of the fonts the app's font list names, and its " +
-        "Chromium asks the browser process to match each name and style: 24 lookups took about 85 ms " +
-        "of the app's first layout at CPU 4x. A phone matches those names in memory, and the floor's " +
-        "page names no font.",
+        "machine's, not a phone's: its Chromium asks the browser process to match each name and style " +
+        "of the app's font list that it does not find at once; on a machine with none of those fonts, " +
+        "24 lookups took about 85 ms of the app's first layout at CPU 4x. A phone matches those names " +
+        "in memory, and the floor's page names no font.",
     ],
   };
 }

@@ -6,10 +6,10 @@ const TABLE = /[\\/]localization[\\/](it|zh)\.ts$/;
 
 /**
  * Puts the page's first requests into the page itself: `src/shell/ahead.ts`, bundled on its own
- * with the app's settings and the addresses of the languages' tables, as an inline script in the
- * head. The categories (and a table the entry does not hold) are then asked for as soon as the
- * page is read, not once the entry script has arrived and run; the security headers allow the
- * script by its hash.
+ * with the app's settings and the addresses of the languages' tables and of the entry's pictures,
+ * as an inline script in the head. The categories (and a table the entry does not hold, and the
+ * first view's pictures) are then asked for as soon as the page is read, not once the entry script
+ * has arrived and run; the security headers allow the script by its hash.
  */
 export function aheadScript(): Plugin {
   let settings: Settings = { mode: "production", envDir: false, base: "/" };
@@ -24,7 +24,10 @@ export function aheadScript(): Plugin {
       handler: async (_html, { bundle: output }) => [
         {
           tag: "script",
-          children: await bundle(settings, tablesOf(output ?? {}, settings.base)),
+          children: await bundle(settings, {
+            tables: tablesOf(output ?? {}, settings.base),
+            pictures: entryPicturesOf(output ?? {}, settings.base),
+          }),
           injectTo: "head",
         },
       ],
@@ -44,13 +47,40 @@ function tablesOf(output: Rolldown.OutputBundle, base: string): Record<string, s
   return tables;
 }
 
-async function bundle({ mode, envDir }: Settings, tables: Record<string, string>): Promise<string> {
+const PICTURE = /\.(png|webp|jpe?g|gif|avif|svg)$/;
+
+/**
+ * The addresses of the pictures the entry script imports itself, which the first view draws (the
+ * tab bar's icons). A picture only its style sheet names shows once a rule applies (the pictures'
+ * spinner), and is asked for then.
+ */
+function entryPicturesOf(output: Rolldown.OutputBundle, base: string): string[] {
+  const entry = Object.values(output).find((chunk) => chunk.type === "chunk" && chunk.isEntry);
+  if (entry?.type !== "chunk") return [];
+  const sheets = [...(entry.viteMetadata?.importedCss ?? [])]
+    .map((name) => {
+      const sheet = output[name];
+      return sheet?.type === "asset" ? String(sheet.source) : "";
+    })
+    .join("\n");
+  return [...(entry.viteMetadata?.importedAssets ?? [])]
+    .filter((name) => PICTURE.test(name) && !sheets.includes(path.posix.basename(name)))
+    .map((name) => `${base}${name}`);
+}
+
+/** What the build writes into the page's script: the languages' tables and the entry's pictures. */
+type Addresses = { tables: Record<string, string>; pictures: string[] };
+
+async function bundle({ mode, envDir }: Settings, { tables, pictures }: Addresses): Promise<string> {
   const output = await build({
     configFile: false,
     root: import.meta.dirname,
     mode,
     envDir,
-    define: { "import.meta.env.QUENZA_LANGUAGE_TABLES": JSON.stringify(tables) },
+    define: {
+      "import.meta.env.QUENZA_LANGUAGE_TABLES": JSON.stringify(tables),
+      "import.meta.env.QUENZA_ENTRY_PICTURES": JSON.stringify(pictures),
+    },
     publicDir: false,
     logLevel: "warn",
     build: {

@@ -96,6 +96,44 @@ describe("the first view's requests", () => {
     },
   );
 
+  it("on a phone's link, the tab bar draws the pictures the page asked for while the app's code was on its way: each crosses the link once", async () => {
+    const { context, page } = await openPhone(browser);
+    const link = await context.newCDPSession(page);
+    await link.send("Network.enable");
+    await link.send("Network.emulateNetworkConditions", {
+      offline: false,
+      latency: 150,
+      downloadThroughput: 1_600_000 / 8,
+      uploadThroughput: 750_000 / 8,
+    });
+    await page.goto("/");
+    await home(page).getByRole("button", { name: "Waters", exact: true }).waitFor();
+    const tabPictures = () =>
+      page.evaluate(() => {
+        const entries = performance.getEntriesByType("resource") as PerformanceResourceTiming[];
+        const script = entries.find((entry) => /\/assets\/index-[^/]+\.js$/.test(entry.name));
+        return entries.flatMap((entry) => {
+          const name = /\/assets\/(home|order|user)-[^/]+\.png$/.exec(entry.name)?.[1];
+          if (!name || !script) return [];
+          const crossed = entry.transferSize > 0;
+          return [
+            { name, by: entry.initiatorType, crossed, beforeTheScript: entry.startTime < script.responseEnd },
+          ];
+        });
+      });
+    // the tab bar's own requests (its icons are CSS masks), answered by the browser's cache
+    await expect
+      .poll(async () => (await tabPictures()).filter((picture) => picture.by === "css").length)
+      .toBe(3);
+    const crossings = (await tabPictures())
+      .filter((picture) => picture.crossed)
+      .sort((a, b) => a.name.localeCompare(b.name));
+    expect(crossings.map(({ name, by, beforeTheScript }) => ({ name, by, beforeTheScript }))).toEqual(
+      ["home", "order", "user"].map((name) => ({ name, by: "img", beforeTheScript: true })),
+    );
+    await context.close();
+  });
+
   it("a categories request of the page that fails shows the connection message, and a tap loads them", async () => {
     const { context, page } = await openPhone(browser);
     const watched = await watchFirstRequests(page);

@@ -17,6 +17,8 @@ type Target = { id: string; text?: string; selector?: string };
 const [firstMain] = CATALOGUE;
 const MAIN_CATEGORY = firstMain?.title[0] ?? "";
 const SUB_CATEGORY = tileText(1, firstMain?.subs[0]?.title[0] ?? "");
+/** The address of a tab bar picture, as the build names it. */
+const TAB_PICTURE = String.raw`/assets/(home|order|user)-[^/]+\.png$`;
 
 const APP_TARGETS: Target[] = [
   { id: "launch icon", selector: "#root > .launch img" },
@@ -91,6 +93,7 @@ type Visit = Record<
   | "main category"
   | "sub-category"
   | "sub-category icon"
+  | "tab pictures"
   | "lcp"
   | "product picture",
   number | null
@@ -140,6 +143,7 @@ async function visitApp(browser: BareBrowser, url: string): Promise<Visit> {
       lcpElement: lcp.element,
       "launch icon": await paintOf(page, "launch icon", 1_000),
       "back-end request": timing.request,
+      "tab pictures": await tabPicturesIn(page),
       "main category": await paintOf(page, "main category", 1_000),
       "sub-category": sub,
       "sub-category icon": await paintOf(page, "sub-category icon", 5_000),
@@ -150,6 +154,25 @@ async function visitApp(browser: BareBrowser, url: string): Promise<Visit> {
   } finally {
     await page.close();
   }
+}
+
+/**
+ * When the tab bar's three pictures were there for it to draw. It draws them as CSS masks, which
+ * have no paint timing: the time the last of its requests for them was answered (by the link, or
+ * by the browser's cache when the page had asked for them before).
+ */
+function tabPicturesIn(page: BarePage): Promise<number | null> {
+  return waitFor(
+    page,
+    (picture) => {
+      const asked = (performance.getEntriesByType("resource") as PerformanceResourceTiming[]).filter(
+        (entry) => entry.initiatorType === "css" && new RegExp(picture).test(entry.name),
+      );
+      return asked.length === 3 ? Math.max(...asked.map((entry) => entry.responseEnd)) : null;
+    },
+    TAB_PICTURE,
+    5_000,
+  );
 }
 
 /** Taps the first sub-category's tile: the time from the touch to its first product picture's paint. */
@@ -206,6 +229,11 @@ const ROWS: Row[] = [
     name: "first sub-category icon painted",
     measures: "the first tile's icon on screen: the tile complete",
     of: (v) => v["sub-category icon"],
+  },
+  {
+    name: "tab bar's pictures in",
+    measures: "the tab bar's requests for its three icons all answered (by the link or the cache)",
+    of: (v) => v["tab pictures"],
   },
   {
     name: "largest contentful paint (Chromium's)",

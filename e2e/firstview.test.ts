@@ -109,9 +109,9 @@ describe("the first view's requests", () => {
     await page.goto("/");
     await home(page).getByRole("button", { name: "Waters", exact: true }).waitFor();
     const tabPictures = () =>
-      page.evaluate(() => {
+      page.evaluate((entryScript) => {
         const entries = performance.getEntriesByType("resource") as PerformanceResourceTiming[];
-        const script = entries.find((entry) => /\/assets\/index-[^/]+\.js$/.test(entry.name));
+        const script = entries.find((entry) => new RegExp(entryScript).test(entry.name));
         return entries.flatMap((entry) => {
           const name = /\/assets\/(home|order|user)-[^/]+\.png$/.exec(entry.name)?.[1];
           if (!name || !script) return [];
@@ -120,7 +120,7 @@ describe("the first view's requests", () => {
             { name, by: entry.initiatorType, crossed, beforeTheScript: entry.startTime < script.responseEnd },
           ];
         });
-      });
+      }, ENTRY_SCRIPT.source);
     // the tab bar's own requests (its icons are CSS masks), answered by the browser's cache
     await expect
       .poll(async () => (await tabPictures()).filter((picture) => picture.by === "css").length)

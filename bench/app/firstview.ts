@@ -165,8 +165,9 @@ function tabPicturesIn(page: BarePage): Promise<number | null> {
   return waitFor(
     page,
     (picture) => {
+      const pattern = new RegExp(picture);
       const asked = (performance.getEntriesByType("resource") as PerformanceResourceTiming[]).filter(
-        (entry) => entry.initiatorType === "css" && new RegExp(picture).test(entry.name),
+        (entry) => entry.initiatorType === "css" && pattern.test(entry.name),
       );
       return asked.length === 3 ? Math.max(...asked.map((entry) => entry.responseEnd)) : null;
     },
